@@ -1,0 +1,63 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonApp, IonRouterOutlet, Platform, ToastController } from '@ionic/angular';
+import { backAction } from './back-button-policy';
+import { DeviceShell } from './platform/device-shell';
+import { UtilService } from './services/util.service';
+
+/** Above the outlet's own handler (0), below open menus (99) and overlays (100), which close first. */
+const BACK_BUTTON_PRIORITY = 10;
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppComponent {
+  lastTimeBackPress = 0;
+  timePeriodToExit = 2000;
+
+  private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
+  private readonly toasts = inject(ToastController);
+  private readonly shell = inject(DeviceShell);
+  private readonly util = inject(UtilService);
+
+  constructor() {
+    this.initializeApp();
+    this.backButtonEvent();
+  }
+
+  initializeApp(): void {
+    void this.platform.ready().then(() => {
+      void this.shell.setDefaultStatusBar();
+      setTimeout(() => void this.shell.hideSplashScreen(), 3000);
+    });
+  }
+
+  backButtonEvent(): void {
+    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackPress());
+  }
+
+  /** Returns when the press has been handled, for tests. */
+  async onBackPress(): Promise<void> {
+    switch (backAction(this.router.url, Date.now(), this.lastTimeBackPress, this.timePeriodToExit)) {
+      case 'exit':
+        await this.shell.exitApp();
+        return;
+      case 'hint': {
+        const toast = await this.toasts.create({
+          message: 'Tekan back kembali untuk keluar aplikasi',
+          position: 'bottom',
+          duration: 2000,
+        });
+        void toast.present();
+        this.lastTimeBackPress = Date.now();
+        return;
+      }
+      case 'back':
+        this.util.backPage();
+    }
+  }
+}

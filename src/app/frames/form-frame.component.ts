@@ -1,0 +1,52 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+
+/** The form frame: a back arrow that always leads home, the title, the content; no footer. */
+@Component({
+  selector: 'app-form-frame',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button aria-label="Kembali ke beranda" (click)="goHome()">
+            <ion-icon slot="icon-only" name="arrow-back" size="large"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+        <ion-title>{{ title() }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [class.frame-picture]="!!backgroundImage()" [style.--background-image]="backgroundImage()">
+      <ng-content></ng-content>
+    </ion-content>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    ion-title {
+      text-transform: uppercase;
+    }
+    .frame-picture {
+      --background: var(--background-image) center / cover no-repeat, #fff;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FormFrameComponent {
+  readonly title = input('');
+  /** A CSS image, e.g. `url(assets/images/lemon4.png)`, that fills the content behind the form. */
+  readonly backgroundImage = input<string | undefined>(undefined);
+
+  private readonly nav = inject(NavController);
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  protected goHome(): void {
+    void this.nav.navigateRoot('/menu/main');
+  }
+}

@@ -1,0 +1,89 @@
+import { Injectable } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
+
+/** The store's keys. */
+export const STORE_KEYS = {
+  accessToken: 'access_token',
+  user: 'opt_user',
+  images: 'my_images',
+} as const;
+
+/**
+ * The device's persistent key-value store. Operations complete in the order they are issued,
+ * so a read issued after a write sees the written value.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new PreferencesKeyValueStore() })
+export abstract class KeyValueStore {
+  /** The stored text, or null when the key is absent. */
+  abstract get(key: string): Promise<string | null>;
+  abstract set(key: string, value: string): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+  /** Reads, changes and writes one key with no other operation in between. */
+  abstract update(key: string, change: (current: string | null) => string): Promise<string>;
+}
+
+/** Runs store operations one after the other, whatever the outcome of the one before. */
+export abstract class OrderedKeyValueStore extends KeyValueStore {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  protected abstract read(key: string): Promise<string | null>;
+  protected abstract write(key: string, value: string): Promise<void>;
+  protected abstract delete(key: string): Promise<void>;
+
+  get(key: string): Promise<string | null> {
+    return this.enqueue(() => this.read(key));
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.enqueue(() => this.write(key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.enqueue(() => this.delete(key));
+  }
+
+  update(key: string, change: (current: string | null) => string): Promise<string> {
+    return this.enqueue(async () => {
+      const next = change(await this.read(key));
+      await this.write(key, next);
+      return next;
+    });
+  }
+
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(operation, operation);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+class PreferencesKeyValueStore extends OrderedKeyValueStore {
+  protected async read(key: string): Promise<string | null> {
+    return (await Preferences.get({ key })).value;
+  }
+
+  protected write(key: string, value: string): Promise<void> {
+    return Preferences.set({ key, value });
+  }
+
+  protected delete(key: string): Promise<void> {
+    return Preferences.remove({ key });
+  }
+}
+
+/** A store in memory, for tests. */
+export class MemoryKeyValueStore extends OrderedKeyValueStore {
+  readonly entries = new Map<string, string>();
+
+  protected async read(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+
+  protected async write(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  protected async delete(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}

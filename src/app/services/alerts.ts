@@ -1,0 +1,9 @@
+import { AlertController } from '@ionic/angular';
+
+/** Starts an alert with one "OK" button; nobody waits for it. */
+export function startAlert(alerts: AlertController, header: string, message: string): void {
+  void alerts
+    .create({ header, message, buttons: ['OK'] })
+    .then((alert) => alert.present())
+    .catch(() => undefined);
+}

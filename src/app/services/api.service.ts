@@ -1,0 +1,157 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { Observable, catchError, map, throwError } from 'rxjs';
+import { environment } from '../environment';
+import {
+  BagianTanaman,
+  Berita,
+  BeritaPage,
+  Halaman,
+  Identifier,
+  Kecamatan,
+  Kelurahan,
+  Kota,
+  Laporan,
+  LaporanAnswer,
+  LaporanBody,
+  MessageAnswer,
+  PenyakitTanaman,
+  ProfileUpdate,
+  Provinsi,
+  SearchAnswer,
+  Tanaman,
+  User,
+} from '../models';
+import { startAlert } from './alerts';
+import { AuthService } from './auth.service';
+import { failureMessage, failureStatus } from './http-failure';
+
+/** Which failures the user hears of, per operation. */
+interface FailurePolicy {
+  /** Alert text for a 404. */
+  notFound?: 'Data is not found' | 'Not Found';
+  /** A 401 means the token was refused: log out. */
+  logoutOn401?: boolean;
+  /** Any failure shows the error body's message. */
+  bodyMessage?: boolean;
+}
+
+/** One path segment that can add neither a segment nor a query. */
+export function segment(value: Identifier): string {
+  return encodeURIComponent(String(value));
+}
+
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  readonly url = environment.url;
+  readonly baseUrl = environment.baseUrl;
+
+  private readonly http = inject(HttpClient);
+  private readonly alerts = inject(AlertController);
+  private readonly authService = inject(AuthService);
+
+  getUser(): Observable<User> {
+    return this.get<User>('user', { logoutOn401: true });
+  }
+
+  updateUser(body: ProfileUpdate): Observable<MessageAnswer> {
+    return this.http.patch<MessageAnswer>(`${this.url}/user`, body).pipe(
+      this.policy({ bodyMessage: true }),
+      map((answer) => {
+        this.showSuccess(answer.message);
+        return answer;
+      }),
+    );
+  }
+
+  getTanaman(): Observable<Tanaman[]> {
+    return this.get('tanaman', { notFound: 'Data is not found' });
+  }
+
+  getShowTanaman(id: Identifier): Observable<Tanaman> {
+    return this.get(`tanaman/${segment(id)}`, { notFound: 'Data is not found' });
+  }
+
+  getShowPenyakitTanaman(id: Identifier): Observable<PenyakitTanaman> {
+    return this.get(`penyakitTanaman/${segment(id)}`, { notFound: 'Data is not found' });
+  }
+
+  getPenyakitPerTanaman(id: Identifier): Observable<BagianTanaman[]> {
+    return this.get(`penyakitTanaman/tanaman/${segment(id)}`, { notFound: 'Data is not found' });
+  }
+
+  getProvinsi(): Observable<Provinsi[]> {
+    return this.get('prov', { notFound: 'Data is not found' });
+  }
+
+  getKotaByProv(id: Identifier): Observable<Kota[]> {
+    return this.get(`kota/${segment(id)}`, { notFound: 'Data is not found' });
+  }
+
+  getKecByKota(id: Identifier): Observable<Kecamatan[]> {
+    return this.get(`kecamatan/${segment(id)}`, { notFound: 'Data is not found' });
+  }
+
+  getKelByKec(id: Identifier): Observable<Kelurahan[]> {
+    return this.get(`kelurahan/${segment(id)}`, { notFound: 'Data is not found' });
+  }
+
+  postLaporan(body: LaporanBody): Observable<LaporanAnswer> {
+    return this.http.post<LaporanAnswer>(`${this.url}/pengaduan`, body).pipe(this.policy({ bodyMessage: true }));
+  }
+
+  getShowLaporan(id: Identifier): Observable<Laporan> {
+    return this.get(`pengaduan/${segment(id)}`, { logoutOn401: true });
+  }
+
+  getRiwayatLaporan(): Observable<Laporan[]> {
+    return this.get('pengaduan', { notFound: 'Data is not found', logoutOn401: true });
+  }
+
+  searchOpt(keyword: string): Observable<SearchAnswer> {
+    return this.get(`searchOpt/${segment(keyword)}`, {});
+  }
+
+  getBerita(offset: number, limit: number): Observable<Berita[]> {
+    return this.get<BeritaPage>(`berita/${Math.trunc(offset)}/${Math.trunc(limit)}`, {}).pipe(
+      map((page) => page.results),
+    );
+  }
+
+  showBerita(id: Identifier): Observable<Berita> {
+    return this.get(`berita/${segment(id)}`, { notFound: 'Not Found' });
+  }
+
+  getHalaman(id: number): Observable<Halaman> {
+    return this.get(`halaman/${segment(id)}`, { notFound: 'Not Found' });
+  }
+
+  showAlert(message: string): void {
+    startAlert(this.alerts, 'Error', message);
+  }
+
+  showSuccess(message: string): void {
+    startAlert(this.alerts, 'OK', message);
+  }
+
+  private get<T>(path: string, policy: FailurePolicy): Observable<T> {
+    return this.http.get<T>(`${this.url}/${path}`).pipe(this.policy(policy));
+  }
+
+  /** Tells the user what the policy says, then hands the failure on. */
+  private policy<T>(policy: FailurePolicy): (source: Observable<T>) => Observable<T> {
+    return catchError((error: unknown) => {
+      const status = failureStatus(error);
+      if (policy.bodyMessage) {
+        this.showAlert(failureMessage(error));
+      } else if (status === 404 && policy.notFound) {
+        this.showAlert(policy.notFound);
+      } else if (status === 401 && policy.logoutOn401) {
+        this.showAlert('Token is not valid');
+        void this.authService.logout();
+      }
+      return throwError(() => error);
+    });
+  }
+}

@@ -1,0 +1,79 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { AuthGuard } from '../../app/services/auth.guard';
+import { MenuPage } from './menu.page';
+
+const routes: Routes = [
+  {
+    path: '',
+    component: MenuPage,
+    children: [
+      { path: '', redirectTo: 'main', pathMatch: 'full' },
+      { path: 'main', loadChildren: () => import('../main/main.module').then((m) => m.MainPageModule) },
+      {
+        path: 'beritaTerkini',
+        loadChildren: () => import('../berita-terkini/berita-terkini.module').then((m) => m.BeritaTerkiniPageModule),
+      },
+      {
+        path: 'beritaDetail/:id',
+        loadChildren: () => import('../berita-detail/berita-detail.module').then((m) => m.BeritaDetailPageModule),
+      },
+      {
+        path: 'databaseOpt',
+        loadChildren: () => import('../database-opt/database-opt.module').then((m) => m.DatabaseOptPageModule),
+      },
+      {
+        path: 'databaseOptDetail/:id',
+        loadChildren: () =>
+          import('../database-opt-detail/database-opt-detail.module').then((m) => m.DatabaseOptDetailPageModule),
+      },
+      {
+        path: 'databaseOptDesc/:id',
+        loadChildren: () =>
+          import('../database-opt-desc/database-opt-desc.module').then((m) => m.DatabaseOptDescPageModule),
+      },
+      {
+        path: 'laporOpt',
+        canActivate: [AuthGuard],
+        loadChildren: () => import('../lapor-opt/lapor-opt.module').then((m) => m.LaporOptPageModule),
+      },
+      {
+        path: 'profile',
+        canActivate: [AuthGuard],
+        loadChildren: () => import('../profile/profile.module').then((m) => m.ProfilePageModule),
+      },
+      { path: 'location', loadChildren: () => import('../location/location.module').then((m) => m.LocationPageModule) },
+      {
+        path: 'uploadFoto/:id/:noLaporan',
+        loadChildren: () => import('../upload-foto/upload-foto.module').then((m) => m.UploadFotoPageModule),
+      },
+      {
+        path: 'showLaporan/:id',
+        loadChildren: () => import('../show-laporan/show-laporan.module').then((m) => m.ShowLaporanPageModule),
+      },
+      {
+        path: 'riwayatLaporan',
+        loadChildren: () =>
+          import('../riwayat-laporan/riwayat-laporan.module').then((m) => m.RiwayatLaporanPageModule),
+      },
+      {
+        path: 'tentangKami',
+        loadChildren: () => import('../tentang-kami/tentang-kami.module').then((m) => m.TentangKamiPageModule),
+      },
+      {
+        path: 'hubungiKami',
+        loadChildren: () => import('../hubungi-kami/hubungi-kami.module').then((m) => m.HubungiKamiPageModule),
+      },
+      {
+        path: 'petunjukPenggunaan',
+        loadChildren: () =>
+          import('../petunjuk-penggunaan/petunjuk-penggunaan.module').then((m) => m.PetunjukPenggunaanPageModule),
+      },
+    ],
+  },
+];
+
+@NgModule({
+  imports: [RouterModule.forChild(routes)],
+})
+export class MenuPageModule {}
