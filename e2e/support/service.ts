@@ -59,7 +59,7 @@ export class TestService {
         PORT: String(this.port),
         HOST: '127.0.0.1',
         SORVEL_DATA_DIR: this.dataDir,
-        SORVEL_WEB_DIR: join(root, 'www'),
+        SORVEL_WEB_DIR: process.env['SORVEL_E2E_WEB_DIR'] ?? join(root, 'www'),
         SORVEL_RATE_LIMIT_MAX: '100000',
         ...this.env,
       },
