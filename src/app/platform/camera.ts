@@ -1,0 +1,65 @@
+import { Injectable } from '@angular/core';
+import { Camera, CameraResultType, CameraSource, Photo } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+
+export type PictureSource = 'library' | 'camera';
+
+/** The camera and the photo library. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (Capacitor.isNativePlatform() ? new NativeCamera() : new WebCamera()),
+})
+export abstract class DeviceCamera {
+  /** The address of the picture file; rejects when the user cancels or the camera fails. */
+  abstract getPicture(source: PictureSource): Promise<string>;
+
+  /** The native file path behind a library address (Android). */
+  async resolveNativePath(address: string): Promise<string> {
+    return address;
+  }
+
+  /** The picture address inside a camera result handed back after a restart. */
+  addressOf(photo: unknown): string | null {
+    if (!photo || typeof photo !== 'object') return null;
+    const { path, webPath } = photo as Partial<Photo>;
+    return path || webPath || null;
+  }
+}
+
+function photoOptions(source: PictureSource) {
+  return {
+    quality: 40,
+    source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+    saveToGallery: false,
+    correctOrientation: true,
+    resultType: CameraResultType.Uri,
+  };
+}
+
+class NativeCamera extends DeviceCamera {
+  async getPicture(source: PictureSource): Promise<string> {
+    const photo = await Camera.getPhoto(photoOptions(source));
+    const address = this.addressOf(photo);
+    if (!address) throw new Error('the camera gave no picture');
+    return address;
+  }
+}
+
+/** The library is the browser's file picker; the camera is the PWA camera element, loaded on first use. */
+class WebCamera extends DeviceCamera {
+  private elements: Promise<void> | null = null;
+
+  async getPicture(source: PictureSource): Promise<string> {
+    if (source === 'camera') await this.cameraElements();
+    const photo = await Camera.getPhoto(photoOptions(source));
+    if (!photo.webPath) throw new Error('the browser gave no picture');
+    return photo.webPath;
+  }
+
+  private cameraElements(): Promise<void> {
+    this.elements ??= import('@ionic/pwa-elements/loader').then(({ defineCustomElements }) =>
+      defineCustomElements(window),
+    );
+    return this.elements;
+  }
+}
