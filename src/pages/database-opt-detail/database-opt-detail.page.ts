@@ -1,10 +1,92 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, RouterLink } from '@angular/router';
+import { IonCard, IonIcon, IonItem, IonLabel, IonList, IonRouterLink } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForwardCircle } from 'ionicons/icons';
+import { Observable } from 'rxjs';
 import { CommonFrameComponent } from '../../app/frames/common-frame.component';
+import { BagianTanaman } from '../../app/models';
+import { ApiService } from '../../app/services/api.service';
+import { LoadingService } from '../../app/services/loading.service';
 
 @Component({
   selector: 'app-database-opt-detail',
-  imports: [CommonFrameComponent],
-  template: `<app-common-frame title="Daftar OPT"></app-common-frame>`,
+  imports: [CommonFrameComponent, IonCard, IonList, IonItem, IonLabel, IonIcon, RouterLink, IonRouterLink],
+  template: `
+    <app-common-frame [title]="title()">
+      <h2 class="heading">Bagian Tanaman Terserang</h2>
+      @for (part of penyakitTanaman(); track $index) {
+        <ion-card>
+          <div class="band"><b>{{ part.nama }}</b></div>
+          <ion-list lines="full">
+            @for (pest of part.penyakit_tanaman; track $index) {
+              <ion-item
+                [routerLink]="['/menu/databaseOptDesc', pest.id]"
+                routerDirection="forward"
+                [detail]="false"
+              >
+                <ion-icon slot="start" name="arrow-forward-circle" color="primary"></ion-icon>
+                <ion-label class="ion-text-wrap ion-text-left" [innerHTML]="pest.nama_penyakit"></ion-label>
+              </ion-item>
+            } @empty {
+              <ion-item lines="none"><ion-label><i>No Data</i></ion-label></ion-item>
+            }
+          </ion-list>
+        </ion-card>
+      }
+    </app-common-frame>
+  `,
+  styles: `
+    .heading {
+      text-align: center;
+      font-size: 18px;
+      font-weight: 600;
+      margin: 16px 16px 4px;
+    }
+    ion-card {
+      margin: 12px;
+    }
+    .band {
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
+      padding: 10px 16px;
+    }
+    ion-list {
+      padding: 0;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DatabaseOptDetailPage {}
+export class DatabaseOptDetailPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly loading = inject(LoadingService);
+  private readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+
+  readonly penyakitTanaman = signal<BagianTanaman[] | null>(null);
+  readonly namaTanaman = signal<string | null>(null);
+  protected readonly title = computed(() => {
+    const nama = this.namaTanaman();
+    return nama ? `Daftar OPT ${nama}` : 'Daftar OPT';
+  });
+
+  constructor() {
+    addIcons({ arrowForwardCircle });
+  }
+
+  ngOnInit(): void {
+    void this.loading.load('Getting data..', () => this.partsThenName(), (parts) => this.penyakitTanaman.set(parts));
+  }
+
+  /** The list request, with the crop's name asked for right after it is sent rather than after it answers. */
+  private partsThenName(): Observable<BagianTanaman[]> {
+    const parts = this.api.getPenyakitPerTanaman(this.id);
+    return new Observable<BagianTanaman[]>((subscriber) => {
+      const subscription = parts.subscribe(subscriber);
+      this.api.getShowTanaman(this.id).subscribe({
+        next: (crop) => this.namaTanaman.set(crop.nama),
+        error: () => undefined,
+      });
+      return subscription;
+    });
+  }
+}

@@ -1,10 +1,207 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonAvatar,
+  IonCol,
+  IonGrid,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonRow,
+  IonSearchbar,
+  IonSkeletonText,
+  NavController,
+} from '@ionic/angular';
 import { CommonFrameComponent } from '../../app/frames/common-frame.component';
+import { Identifier, SearchAnswer, Tanaman } from '../../app/models';
+import { ApiService } from '../../app/services/api.service';
+import { LoadingService } from '../../app/services/loading.service';
+
+/** A hit's line: the name, and its other name when it has one. */
+export function hitText(nama: string, alias?: string | null): string {
+  return alias ? `${nama} alias ${alias}` : nama;
+}
 
 @Component({
   selector: 'app-database-opt',
-  imports: [CommonFrameComponent],
-  template: `<app-common-frame title="Database OPT"></app-common-frame>`,
+  imports: [
+    CommonFrameComponent,
+    IonSearchbar,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonAvatar,
+    IonSkeletonText,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
+  template: `
+    <app-common-frame title="Database OPT">
+      <ion-searchbar
+        placeholder="Cari"
+        showCancelButton="focus"
+        cancelButtonText="Batal"
+        (ionInput)="onSearchChange($event.detail.value ?? '')"
+      ></ion-searchbar>
+
+      @if (searchStatus() && searchResult().length === 0) {
+        <ion-list class="waiting" aria-label="Mencari">
+          @for (row of placeholderRows; track row) {
+            <ion-item lines="none">
+              <ion-avatar slot="start"><ion-skeleton-text [animated]="true"></ion-skeleton-text></ion-avatar>
+              <ion-label>
+                <h3><ion-skeleton-text [animated]="true" style="width: 50%"></ion-skeleton-text></h3>
+                <p><ion-skeleton-text [animated]="true" style="width: 20%"></ion-skeleton-text></p>
+              </ion-label>
+            </ion-item>
+          }
+        </ion-list>
+      }
+
+      @for (answer of searchResult(); track $index) {
+        <ion-list class="results">
+          <ion-list-header><ion-label><b>Tanaman</b></ion-label></ion-list-header>
+          @for (crop of answer.tanaman; track $index) {
+            <ion-item button [detail]="false" (click)="openCrop(crop.id)">
+              <ion-label class="ion-text-wrap ion-text-left" [innerHTML]="hitText(crop.nama, crop.alias)"></ion-label>
+            </ion-item>
+          } @empty {
+            <ion-item><ion-label><i>No Result</i></ion-label></ion-item>
+          }
+          <ion-list-header><ion-label><b>Penyakit</b></ion-label></ion-list-header>
+          @for (pest of answer.penyakit; track $index) {
+            <ion-item button [detail]="false" (click)="openPest(pest.id)">
+              <ion-label class="ion-text-wrap ion-text-left" [innerHTML]="hitText(pest.nama_penyakit, pest.alias)"></ion-label>
+            </ion-item>
+          } @empty {
+            <ion-item><ion-label><i>No Result</i></ion-label></ion-item>
+          }
+        </ion-list>
+      }
+
+      @if (!searchStatus()) {
+        <ion-grid class="crops">
+          <ion-row>
+            @for (crop of categories(); track $index) {
+              <ion-col size="4">
+                <button type="button" class="tile" (click)="showCrop(crop.id)">
+                  @if (crop.icon) {
+                    <img [src]="baseUrl + crop.icon" alt="" loading="lazy" />
+                  }
+                  <span class="name">{{ crop.nama }}</span>
+                </button>
+              </ion-col>
+            }
+          </ion-row>
+        </ion-grid>
+      }
+    </app-common-frame>
+  `,
+  styles: `
+    .results ion-label {
+      text-transform: capitalize;
+    }
+    .crops {
+      padding: 4px;
+    }
+    .crops ion-col {
+      padding: 4px;
+    }
+    .tile {
+      position: relative;
+      display: block;
+      width: 100%;
+      height: 30vw;
+      padding: 0;
+      border: 0;
+      border-radius: 8px;
+      overflow: hidden;
+      background: var(--ion-color-light, #f4f5f8);
+      box-shadow: 0 1px 3px rgba(0, 0, 0, 0.2);
+      cursor: pointer;
+    }
+    .tile img {
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+      object-position: center;
+      display: block;
+    }
+    .tile .name {
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: 0;
+      padding: 4px 6px;
+      background: rgba(0, 0, 0, 0.55);
+      color: #fff;
+      font-size: 12px;
+      font-weight: 600;
+      letter-spacing: 0.03em;
+      text-transform: uppercase;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DatabaseOptPage {}
+export class DatabaseOptPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly loading = inject(LoadingService);
+  private readonly nav = inject(NavController);
+
+  readonly categories = signal<Tanaman[] | null>(null);
+  readonly baseUrl = this.api.baseUrl;
+  readonly searchResult = signal<SearchAnswer[]>([]);
+  readonly searchStatus = signal(false);
+
+  protected readonly placeholderRows = [0, 1, 2, 3, 4];
+  protected readonly hitText = hitText;
+
+  /** Numbers the searches sent; only the answer to the latest one, while the field holds text, counts. */
+  private latestSearch = 0;
+
+  ngOnInit(): void {
+    this.searchResult.set([]);
+    this.searchStatus.set(false);
+    void this.loading.load('Mengambil data..', () => this.api.getTanaman(), (crops) => this.categories.set(crops));
+  }
+
+  onSearchChange(value: string): void {
+    if (value === '') {
+      this.latestSearch++;
+      this.searchResult.set([]);
+      this.searchStatus.set(false);
+      return;
+    }
+    this.searchStatus.set(true);
+    if (value.length <= 3) return;
+
+    const search = ++this.latestSearch;
+    console.log('search status ' + this.searchStatus());
+    this.api.searchOpt(value).subscribe({
+      next: (answer) => {
+        if (search !== this.latestSearch) return;
+        this.searchResult.set([answer]);
+        console.log('search result length' + this.searchResult().length);
+      },
+      // the state stays as it was; the user hears nothing of a failed search
+      error: () => undefined,
+    });
+  }
+
+  protected showCrop(id: Identifier): void {
+    void this.nav.navigateRoot(['/menu/databaseOptDetail', id]);
+  }
+
+  protected openCrop(id: Identifier): void {
+    void this.nav.navigateForward(['/menu/databaseOptDetail', id]);
+  }
+
+  protected openPest(id: Identifier): void {
+    void this.nav.navigateForward(['/menu/databaseOptDesc', id]);
+  }
+}

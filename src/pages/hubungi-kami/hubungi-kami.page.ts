@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { CommonFrameComponent } from '../../app/frames/common-frame.component';
+import { InfoPageComponent } from '../../app/frames/info-page.component';
 
 @Component({
   selector: 'app-hubungi-kami',
-  imports: [CommonFrameComponent],
-  template: `<app-common-frame title="Hubungi Kami"></app-common-frame>`,
+  imports: [InfoPageComponent],
+  template: `<app-info-page title="Hubungi Kami" [page]="2"></app-info-page>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HubungiKamiPage {}

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { CommonFrameComponent } from '../../app/frames/common-frame.component';
+import { InfoPageComponent } from '../../app/frames/info-page.component';
 
 @Component({
   selector: 'app-petunjuk-penggunaan',
-  imports: [CommonFrameComponent],
-  template: `<app-common-frame title="Petunjuk Penggunaan"></app-common-frame>`,
+  imports: [InfoPageComponent],
+  template: `<app-info-page title="Petunjuk Penggunaan" [page]="3"></app-info-page>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PetunjukPenggunaanPage {}

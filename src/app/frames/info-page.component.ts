@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ApiService } from '../services/api.service';
+import { LoadingService } from '../services/loading.service';
+import { CommonFrameComponent } from './common-frame.component';
+
+/** One of the organisation's information pages, fetched from the service on every visit. */
+@Component({
+  selector: 'app-info-page',
+  imports: [CommonFrameComponent],
+  template: `
+    <app-common-frame [title]="title()">
+      <div class="ion-padding isi" [innerHTML]="isi()"></div>
+    </app-common-frame>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    .isi {
+      text-align: justify;
+      line-height: 1.55;
+    }
+    :host ::ng-deep .isi img {
+      max-width: 100%;
+      height: auto;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class InfoPageComponent implements OnInit {
+  readonly title = input.required<string>();
+  /** The page number of the `Halaman` record. */
+  readonly page = input.required<number>();
+
+  private readonly api = inject(ApiService);
+  private readonly loading = inject(LoadingService);
+
+  readonly isi = signal('');
+
+  ngOnInit(): void {
+    void this.loading.load('Getting data..', () => this.api.getHalaman(this.page()), (halaman) =>
+      this.isi.set(halaman.isi ?? ''),
+    );
+  }
+}
