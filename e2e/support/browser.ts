@@ -56,3 +56,31 @@ export async function closeAlert(page: Page): Promise<void> {
 export async function pressHardwareBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
+
+/** The scrolling element of a screen's ion-content, the screen named by its selector (e.g. 'app-berita-terkini'). */
+interface ScrollingContent extends Element {
+  getScrollElement(): Promise<HTMLElement>;
+}
+
+/** How far a screen's content is scrolled down, in pixels. */
+export function contentScrollTop(page: Page, screen: string): Promise<number> {
+  return page.evaluate(async (host) => {
+    const content = document.querySelector(`${host} ion-content`) as ScrollingContent | null;
+    if (!content) throw new Error(`${host} has no ion-content`);
+    return (await content.getScrollElement()).scrollTop;
+  }, screen);
+}
+
+/** Scrolls a screen's content to a position, or to its end, the way a finger would leave it. */
+export function scrollContent(page: Page, screen: string, to: number | 'end'): Promise<void> {
+  return page.evaluate(
+    async ([host, target]) => {
+      const content = document.querySelector(`${host} ion-content`) as ScrollingContent | null;
+      if (!content) throw new Error(`${host} has no ion-content`);
+      const element = await content.getScrollElement();
+      element.scrollTop = target === 'end' ? element.scrollHeight : target;
+      element.dispatchEvent(new Event('scroll'));
+    },
+    [screen, to] as const,
+  );
+}

@@ -1,0 +1,271 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { Browser, BrowserContext, Page } from 'playwright-core';
+import { closeAlert, contentScrollTop, launchBrowser, phoneContext, scrollContent, topAlert } from './support/browser';
+import { TestService } from './support/service';
+
+interface Berita {
+  id: number | string;
+  judul: string;
+  cover: string;
+  isi: string;
+  created_at: string;
+}
+
+// 25 items: two full pages and a short third one that ends with id 1
+const NEWS = 25;
+
+let service: TestService;
+let browser: Browser;
+let context: BrowserContext;
+
+before(async () => {
+  [service, browser] = await Promise.all([
+    TestService.start({ SORVEL_SEED_NEWS: String(NEWS) }),
+    launchBrowser(),
+  ]);
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+async function api<T>(path: string): Promise<T> {
+  const answer = await fetch(`${service.api}/${path}`);
+  assert.equal(answer.status, 200, `GET ${path}`);
+  return (await answer.json()) as T;
+}
+
+async function until<T>(read: () => Promise<T>, expected: T, timeout = 10_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  let value = await read();
+  while (!Object.is(value, expected) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  assert.equal(value, expected);
+}
+
+function textOf(page: Page, html: string): Promise<string> {
+  return page.evaluate((markup) => {
+    const element = document.createElement('div');
+    element.innerHTML = markup;
+    return (element.textContent ?? '').replace(/\s+/g, ' ').trim();
+  }, html);
+}
+
+const squash = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
+
+/** Opens a fresh app on `path`, noting the feed pages it asks for. */
+async function open(path: string): Promise<{ page: Page; pages: string[] }> {
+  context = await phoneContext(browser);
+  const page = await context.newPage();
+  const pages: string[] = [];
+  page.on('request', (request) => {
+    const match = new URL(request.url()).pathname.match(/^\/api\/v1\/berita\/(\d+\/\d+)$/);
+    if (match) pages.push(match[1]);
+  });
+  await page.goto(service.origin + path);
+  return { page, pages };
+}
+
+const FEED = 'app-berita-terkini';
+
+test('the feed loads page after page to "End of Berita" and then asks for nothing more', async (t) => {
+  const { page, pages } = await open('/menu/beritaTerkini');
+  t.after(() => context.close());
+  const feed = page.locator(FEED);
+  const items = feed.locator('ion-item');
+  await until(() => items.count(), 10);
+  assert.equal(await page.locator('ion-loading').count(), 0, 'the feed shows no loading indicator');
+
+  const first = (await api<{ results: Berita[] }>('berita/0/10')).results;
+  assert.deepEqual((await feed.locator('ion-item h2').allTextContents()).map(squash), first.map((item) => item.judul));
+  assert.deepEqual((await feed.locator('ion-item p').allTextContents()).map(squash), first.map((item) => item.created_at));
+  await page.waitForFunction(
+    (host) =>
+      [...document.querySelectorAll<HTMLImageElement>(`${host} ion-thumbnail img`)].every(
+        (image) => image.complete && image.naturalWidth > 0,
+      ),
+    FEED,
+  );
+
+  await scrollContent(page, FEED, 'end');
+  await until(() => items.count(), 20);
+  assert.equal(await feed.locator('.end').count(), 0);
+  await scrollContent(page, FEED, 'end');
+  await until(() => items.count(), NEWS);
+
+  // the end line stands right under the item with id 1, the last one
+  const end = feed.locator('.end');
+  await end.waitFor();
+  assert.equal(squash(await end.textContent()), 'End of Berita');
+  assert.equal(
+    await end.evaluate((line) => line.previousElementSibling?.querySelector('h2')?.textContent),
+    (await api<Berita>('berita/1')).judul,
+  );
+
+  await scrollContent(page, FEED, 'end');
+  await until(() => feed.locator('ion-infinite-scroll').evaluate((control) => control.hasAttribute('disabled')), true);
+  await scrollContent(page, FEED, 0);
+  await scrollContent(page, FEED, 'end');
+  await page.waitForTimeout(500);
+  assert.deepEqual(pages, ['0/10', '10/10', '20/10']);
+  assert.equal(await items.count(), NEWS);
+});
+
+test('an article opens, and going back shows the feed where it was left without fetching again', async (t) => {
+  const { page, pages } = await open('/menu/beritaTerkini');
+  t.after(() => context.close());
+  const feed = page.locator(FEED);
+  await until(() => feed.locator('ion-item').count(), 10);
+  await scrollContent(page, FEED, 'end');
+  await until(() => feed.locator('ion-item').count(), 20);
+  await scrollContent(page, FEED, 600);
+  await until(() => contentScrollTop(page, FEED), 600);
+
+  const target = feed.locator('ion-item').nth(8);
+  const judul = squash(await target.locator('h2').textContent());
+  const item = (await api<{ results: Berita[] }>('berita/0/10')).results[8];
+  assert.equal(judul, item.judul);
+  await target.click();
+  await page.waitForURL(`**/menu/beritaDetail/${item.id}`);
+
+  const article = page.locator('app-berita-detail');
+  await until(async () => squash(await article.locator('.title-bar').textContent()), await textOf(page, item.judul));
+  assert.equal(squash(await article.locator('ion-title').textContent()), await textOf(page, item.judul));
+  assert.equal(squash(await article.locator('.date').textContent()), item.created_at);
+  assert.equal(await article.locator('.date i').count(), 1);
+  assert.equal(squash(await article.locator('.body').textContent()), await textOf(page, item.isi));
+  assert.equal(await article.locator('.body').evaluate((body) => getComputedStyle(body).textAlign), 'justify');
+  assert.equal(await article.locator('app-cover-band').evaluate((band) => band.getBoundingClientRect().height), 200);
+  assert.equal(await article.locator('app-cover-band img').getAttribute('src'), `${service.origin}/${item.cover}`);
+  await page.waitForFunction(() => {
+    const image = document.querySelector<HTMLImageElement>('app-berita-detail app-cover-band img');
+    return !!image && image.complete && image.naturalWidth > 0;
+  });
+
+  await article.getByRole('button', { name: 'Kembali' }).click();
+  await page.waitForURL('**/menu/beritaTerkini');
+  await until(() => page.locator('app-berita-detail').count(), 0);
+  assert.equal(await feed.locator('ion-item').count(), 20);
+  assert.equal(await contentScrollTop(page, FEED), 600);
+  assert.deepEqual(pages, ['0/10', '10/10']);
+});
+
+test('an id of 1 as text ends the feed, titles stay plain in the feed, and a failed page is asked for again', async (t) => {
+  context = await phoneContext(browser);
+  const page = await context.newPage();
+  t.after(() => context.close());
+  const asked: string[] = [];
+  let failNext = true;
+  const item = (id: number | string, judul = `Berita ${id}`) => ({ id, judul, cover: 'images/none.svg', created_at: 'kemarin' });
+  await page.route(/\/api\/v1\/berita\/\d+\/\d+$/, async (route) => {
+    const page = new URL(route.request().url()).pathname.split('/').slice(-2).join('/');
+    asked.push(page);
+    if (page === '0/10') {
+      return route.fulfill({ json: { results: Array.from({ length: 10 }, (_, i) => item(40 - i, i === 0 ? '<b>Tebal</b>' : undefined)) } });
+    }
+    if (page === '10/10' && failNext) {
+      failNext = false;
+      return route.fulfill({ status: 500, json: { message: 'rusak' } });
+    }
+    return route.fulfill({ json: { results: [item(5), item('1'), item(3)] } });
+  });
+  await page.goto(`${service.origin}/menu/beritaTerkini`);
+  const feed = page.locator(FEED);
+  await until(() => feed.locator('ion-item').count(), 10);
+  assert.equal(squash(await feed.locator('ion-item h2').first().textContent()), '<b>Tebal</b>');
+
+  await scrollContent(page, FEED, 'end');
+  await until(() => asked.length, 2);
+  await page.waitForTimeout(300);
+  assert.equal(await page.locator('ion-alert').count(), 0, 'a failed page shows no message');
+  assert.equal(await feed.locator('ion-item').count(), 10);
+
+  await scrollContent(page, FEED, 0);
+  await scrollContent(page, FEED, 'end');
+  await until(() => feed.locator('ion-item').count(), 13);
+  // the items after id "1" on its page stand below the end line
+  assert.equal(await feed.locator('.end').evaluate((line) => line.previousElementSibling?.querySelector('h2')?.textContent), 'Berita 1');
+  assert.equal(await feed.locator('.end ~ ion-item').count(), 1);
+
+  await scrollContent(page, FEED, 0);
+  await scrollContent(page, FEED, 'end');
+  await until(() => feed.locator('ion-infinite-scroll').evaluate((control) => control.hasAttribute('disabled')), true);
+  assert.deepEqual(asked, ['0/10', '10/10', '10/10']);
+});
+
+test('rich text in an article is shown formatted and its scripts and event attributes run nothing', async (t) => {
+  context = await phoneContext(browser);
+  const page = await context.newPage();
+  t.after(() => context.close());
+  await page.route('**/api/v1/berita/777', (route) =>
+    route.fulfill({
+      json: {
+        id: 777,
+        judul: '<b>Judul</b> <img src="x" onerror="window.__pwned = \'title\'">',
+        cover: 'images/none.svg',
+        created_at: '2024-01-02 03:04:05',
+        isi: '<script>window.__pwned = "script"</script><p onmouseover="window.__pwned = \'hover\'">Isi <a href="javascript:window.__pwned=\'link\'">tautan</a></p><svg><script>window.__pwned="svg"</script></svg><img src="y" onerror="window.__pwned = \'img\'">',
+      },
+    }),
+  );
+  await page.goto(`${service.origin}/menu/beritaDetail/777`);
+  const article = page.locator('app-berita-detail');
+  await article.locator('ion-title b', { hasText: 'Judul' }).waitFor();
+  await article.locator('.title-bar b', { hasText: 'Judul' }).waitFor();
+  assert.equal(squash(await article.locator('.date').textContent()), '2024-01-02 03:04:05');
+  await article.locator('.body p').hover();
+  await article.locator('.body a').click();
+  await page.waitForTimeout(300);
+  assert.equal(await page.evaluate(() => (window as { __pwned?: string }).__pwned), undefined);
+  assert.equal(await article.locator('.body script, .body [onmouseover], .body [onerror]').count(), 0);
+});
+
+test('the three information pages show their own page from the service', async (t) => {
+  context = await phoneContext(browser);
+  const page = await context.newPage();
+  t.after(() => context.close());
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const match = new URL(request.url()).pathname.match(/^\/api\/v1\/halaman\/(.+)$/);
+    if (match) asked.push(match[1]);
+  });
+  for (const [route, screen, title, number] of [
+    ['tentangKami', 'app-tentang-kami', 'Tentang Kami', 1],
+    ['hubungiKami', 'app-hubungi-kami', 'Hubungi Kami', 2],
+    ['petunjukPenggunaan', 'app-petunjuk-penggunaan', 'Petunjuk Penggunaan', 3],
+  ] as const) {
+    const { isi } = await api<{ isi: string }>(`halaman/${number}`);
+    await page.goto(`${service.origin}/menu/${route}`);
+    const content = page.locator(`${screen} .isi`);
+    await until(async () => squash(await content.textContent()), await textOf(page, isi));
+    assert.equal(squash(await page.locator(`${screen} ion-title`).textContent()), title);
+    assert.ok((await content.locator('h2, p, li, a').count()) > 0, `${title} is shown formatted`);
+    assert.equal(asked.at(-1), String(number));
+  }
+});
+
+test('an unknown article or page shows "Not Found" and an empty screen with a working footer', async (t) => {
+  context = await phoneContext(browser);
+  const page = await context.newPage();
+  t.after(() => context.close());
+  await page.goto(`${service.origin}/menu/beritaDetail/999999`);
+  assert.deepEqual(await topAlert(page), { header: 'Error', message: 'Not Found' });
+  await closeAlert(page);
+  const article = page.locator('app-berita-detail');
+  assert.equal(squash(await article.locator('ion-title').textContent()), '');
+  assert.equal(await article.locator('app-cover-band img').count(), 0);
+  assert.equal(squash(await article.locator('article').textContent()), '');
+
+  await page.route('**/api/v1/halaman/2', (route) => route.fulfill({ status: 404, json: { message: 'tidak ada' } }));
+  await article.getByRole('button', { name: 'Beranda' }).click();
+  await page.waitForURL('**/menu/main');
+  await page.goto(`${service.origin}/menu/hubungiKami`);
+  assert.deepEqual(await topAlert(page), { header: 'Error', message: 'Not Found' });
+  await closeAlert(page);
+  assert.equal(squash(await page.locator('app-hubungi-kami .isi').textContent()), '');
+  assert.equal(squash(await page.locator('app-hubungi-kami ion-title').textContent()), 'Hubungi Kami');
+});
