@@ -1,10 +1,87 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonFooter,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonList,
+  IonMenuButton,
+  IonRouterLinkWithHref,
+  IonRow,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { globe, logoFacebook, logoInstagram, logoTwitter, logoYoutube } from 'ionicons/icons';
+import { links } from '../../app/links';
+import { ExternalBrowser } from '../../app/platform/external-browser';
 
 @Component({
   selector: 'app-main',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title></ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    RouterLink,
+    IonRouterLinkWithHref,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonContent,
+    IonList,
+    IonFooter,
+    IonButton,
+    IonIcon,
+  ],
+  templateUrl: './main.page.html',
+  styleUrl: './main.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MainPage {}
+export class MainPage {
+  /** The footer's icons, left to right. */
+  protected readonly footerLinks = [
+    { icon: 'logo-twitter', label: 'Twitter', open: () => this.openTwitter() },
+    { icon: 'logo-instagram', label: 'Instagram', open: () => this.openInstagram() },
+    { icon: 'logo-facebook', label: 'Facebook', open: () => this.openFacebook() },
+    { icon: 'logo-youtube', label: 'YouTube', open: () => this.openYoutube() },
+    { icon: 'globe', label: 'Situs web', open: () => this.openWebsite() },
+  ];
+
+  private readonly nav = inject(NavController);
+  private readonly browser = inject(ExternalBrowser);
+
+  constructor() {
+    addIcons({ logoTwitter, logoInstagram, logoFacebook, logoYoutube, globe });
+  }
+
+  /** The guard decides; a logged-out user gets its dialog and stays here. */
+  protected openLapor(): void {
+    void this.nav.navigateRoot('/menu/laporOpt');
+  }
+
+  openTwitter(): Promise<void> {
+    return this.browser.open(links.twitter);
+  }
+
+  openInstagram(): Promise<void> {
+    return this.browser.open(links.instagram);
+  }
+
+  openFacebook(): Promise<void> {
+    return this.browser.open(links.facebook);
+  }
+
+  openYoutube(): Promise<void> {
+    return this.browser.open(links.youtube);
+  }
+
+  openWebsite(): Promise<void> {
+    return this.browser.open(links.website);
+  }
+}

@@ -1,15 +1,123 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonMenu, IonRouterOutlet, IonSplitPane } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonSplitPane,
+  IonToolbar,
+  MenuController,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { call, close, construct, exit, home, informationCircle, key, list, mic, person, share, text } from 'ionicons/icons';
+import { filter, map } from 'rxjs';
+import { links } from '../../app/links';
+import { KeyValueStore, STORE_KEYS } from '../../app/platform/key-value-store';
+import { ShareSheet } from '../../app/platform/share-sheet';
+import { startAlert } from '../../app/services/alerts';
+import { AuthService } from '../../app/services/auth.service';
+import { MenuEntry, PAGES, menuEntries } from './menu-entries';
+
+/** The address without query or fragment. */
+function pathOf(url: string): string {
+  return url.split(/[?#]/)[0];
+}
 
 @Component({
   selector: 'app-menu',
-  imports: [IonSplitPane, IonMenu, IonContent, IonRouterOutlet],
-  template: `
-    <ion-split-pane contentId="menu-content" when="false">
-      <ion-menu contentId="menu-content"><ion-content></ion-content></ion-menu>
-      <ion-router-outlet id="menu-content"></ion-router-outlet>
-    </ion-split-pane>
-  `,
+  imports: [
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonLabel,
+    IonRouterOutlet,
+  ],
+  templateUrl: './menu.page.html',
+  styleUrl: './menu.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MenuPage {}
+export class MenuPage {
+  readonly pages = PAGES;
+  /** The last value of the logged-in flag. */
+  readonly authenticate = signal(false);
+  /** The user's display name as stored at login. */
+  readonly opt_user = signal('');
+
+  private readonly authService = inject(AuthService);
+  private readonly store = inject(KeyValueStore);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly alerts = inject(AlertController);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly router = inject(Router);
+
+  private readonly currentPath = toSignal(
+    this.router.events.pipe(
+      filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+      map((event) => pathOf(event.urlAfterRedirects)),
+    ),
+    { initialValue: pathOf(this.router.url) },
+  );
+
+  protected readonly entries = computed(() => menuEntries(this.authenticate(), this.opt_user(), this.pages));
+
+  constructor() {
+    addIcons({ close, home, microphone: mic, informationCircle, text, call, construct, key, person, list, share, exit });
+    this.authService.authenticationState.pipe(takeUntilDestroyed()).subscribe((value) => {
+      this.authenticate.set(value);
+      if (value) void this.store.get(STORE_KEYS.user).then((name) => this.opt_user.set(name ?? ''));
+    });
+  }
+
+  protected isActive(entry: MenuEntry): boolean {
+    return entry.action.kind === 'route' && entry.action.url === this.currentPath();
+  }
+
+  /** The menu toggle around each entry closes the menu; this does the entry's own work. */
+  protected choose(entry: MenuEntry): void {
+    switch (entry.action.kind) {
+      case 'route':
+        // The screen already shown is not opened again.
+        if (!this.isActive(entry)) void this.nav.navigateRoot(entry.action.url);
+        return;
+      case 'share':
+        void this.share();
+        return;
+      case 'logout':
+        this.logout();
+    }
+  }
+
+  closeMenu(): void {
+    void this.menu.close();
+  }
+
+  share(): Promise<void> {
+    return this.shareSheet.shareText(links.share);
+  }
+
+  logout(): void {
+    void this.authService.logout();
+    startAlert(this.alerts, 'Bye', this.opt_user());
+    void this.nav.navigateRoot('menu');
+  }
+}
