@@ -20,10 +20,7 @@ let browser: Browser;
 let context: BrowserContext;
 
 before(async () => {
-  [service, browser] = await Promise.all([
-    TestService.start({ SORVEL_SEED_NEWS: String(NEWS) }),
-    launchBrowser(),
-  ]);
+  [service, browser] = await Promise.all([TestService.start({ SORVEL_SEED_NEWS: String(NEWS) }), launchBrowser()]);
 });
 
 after(async () => {
@@ -81,8 +78,14 @@ test('the feed loads page after page to "End of Berita" and then asks for nothin
   assert.equal(await page.locator('ion-loading').count(), 0, 'the feed shows no loading indicator');
 
   const first = (await api<{ results: Berita[] }>('berita/0/10')).results;
-  assert.deepEqual((await feed.locator('ion-item h2').allTextContents()).map(squash), first.map((item) => item.judul));
-  assert.deepEqual((await feed.locator('ion-item p').allTextContents()).map(squash), first.map((item) => item.created_at));
+  assert.deepEqual(
+    (await feed.locator('ion-item h2').allTextContents()).map(squash),
+    first.map((item) => item.judul),
+  );
+  assert.deepEqual(
+    (await feed.locator('ion-item p').allTextContents()).map(squash),
+    first.map((item) => item.created_at),
+  );
   await page.waitForFunction(
     (host) =>
       [...document.querySelectorAll<HTMLImageElement>(`${host} ion-thumbnail img`)].every(
@@ -160,12 +163,19 @@ test('an id of 1 as text ends the feed, titles stay plain in the feed, and a fai
   t.after(() => context.close());
   const asked: string[] = [];
   let failNext = true;
-  const item = (id: number | string, judul = `Berita ${id}`) => ({ id, judul, cover: 'images/none.svg', created_at: 'kemarin' });
+  const item = (id: number | string, judul = `Berita ${id}`) => ({
+    id,
+    judul,
+    cover: 'images/none.svg',
+    created_at: 'kemarin',
+  });
   await page.route(/\/api\/v1\/berita\/\d+\/\d+$/, async (route) => {
     const page = new URL(route.request().url()).pathname.split('/').slice(-2).join('/');
     asked.push(page);
     if (page === '0/10') {
-      return route.fulfill({ json: { results: Array.from({ length: 10 }, (_, i) => item(40 - i, i === 0 ? '<b>Tebal</b>' : undefined)) } });
+      return route.fulfill({
+        json: { results: Array.from({ length: 10 }, (_, i) => item(40 - i, i === 0 ? '<b>Tebal</b>' : undefined)) },
+      });
     }
     if (page === '10/10' && failNext) {
       failNext = false;
@@ -179,7 +189,7 @@ test('an id of 1 as text ends the feed, titles stay plain in the feed, and a fai
   assert.equal(squash(await feed.locator('ion-item h2').first().textContent()), '<b>Tebal</b>');
 
   await scrollContent(page, FEED, 'end');
-  await until(() => asked.length, 2);
+  await until(async () => asked.length, 2);
   await page.waitForTimeout(300);
   assert.equal(await page.locator('ion-alert').count(), 0, 'a failed page shows no message');
   assert.equal(await feed.locator('ion-item').count(), 10);
@@ -188,7 +198,10 @@ test('an id of 1 as text ends the feed, titles stay plain in the feed, and a fai
   await scrollContent(page, FEED, 'end');
   await until(() => feed.locator('ion-item').count(), 13);
   // the items after id "1" on its page stand below the end line
-  assert.equal(await feed.locator('.end').evaluate((line) => line.previousElementSibling?.querySelector('h2')?.textContent), 'Berita 1');
+  assert.equal(
+    await feed.locator('.end').evaluate((line) => line.previousElementSibling?.querySelector('h2')?.textContent),
+    'Berita 1',
+  );
   assert.equal(await feed.locator('.end ~ ion-item').count(), 1);
 
   await scrollContent(page, FEED, 0);

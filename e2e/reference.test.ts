@@ -95,7 +95,10 @@ test('the crop grid shows every seeded crop with its picture, three to a row', a
 
   const screen = page.locator('app-database-opt');
   await until(() => screen.locator('.tile').count(), crops.length);
-  assert.deepEqual(await screen.locator('.tile .name').allTextContents(), crops.map((crop) => crop.nama));
+  assert.deepEqual(
+    await screen.locator('.tile .name').allTextContents(),
+    crops.map((crop) => crop.nama),
+  );
   assert.deepEqual(
     await screen.locator('.tile img').evaluateAll((images) => images.map((image) => image.getAttribute('src'))),
     crops.map((crop) => `${service.origin}/${crop.icon}`),
@@ -113,7 +116,13 @@ test('the crop grid shows every seeded crop with its picture, three to a row', a
   assert.ok(fourth.top > first.bottom, 'the fourth tile opens the second row');
   assert.ok(Math.abs(first.height - 390 * 0.3) < 1.5, `tile height ${first.height}`);
   assert.ok(second.left > first.right);
-  assert.equal(await screen.locator('.tile .name').first().evaluate((name) => getComputedStyle(name).textTransform), 'uppercase');
+  assert.equal(
+    await screen
+      .locator('.tile .name')
+      .first()
+      .evaluate((name) => getComputedStyle(name).textTransform),
+    'uppercase',
+  );
 
   // a tile is a root navigation: no way back to the grid but the history
   await screen.locator('.tile').nth(1).click();
@@ -166,18 +175,30 @@ test('a four-letter word finds seeded crops and pests, and the hits open their s
     ...(await Promise.all(expected.penyakit.map((pest) => line(pest.nama_penyakit, pest.alias)))),
   ];
   assert.deepEqual(texts, wanted);
-  assert.deepEqual((await screen.locator('.results ion-list-header').allTextContents()).map(squash), ['Tanaman', 'Penyakit']);
+  assert.deepEqual((await screen.locator('.results ion-list-header').allTextContents()).map(squash), [
+    'Tanaman',
+    'Penyakit',
+  ]);
   // the aliases' Latin names arrive in italics and are shown so
   if (expected.tanaman.some((crop) => crop.alias?.includes('<i>'))) {
     assert.ok((await screen.locator('.results ion-item i').count()) > 0);
   }
-  assert.equal(await rows.first().locator('ion-label').evaluate((label) => getComputedStyle(label).textTransform), 'capitalize');
+  assert.equal(
+    await rows
+      .first()
+      .locator('ion-label')
+      .evaluate((label) => getComputedStyle(label).textTransform),
+    'capitalize',
+  );
 
   const pest = expected.penyakit[0];
   await rows.nth(expected.tanaman.length).click();
   await page.waitForURL(`**/menu/databaseOptDesc/${pest.id}`);
   const desc = page.locator('app-database-opt-desc');
-  await until(async () => squash(await desc.locator('ion-title').textContent()), await textOf(page, pest.nama_penyakit));
+  await until(
+    async () => squash(await desc.locator('ion-title').textContent()),
+    await textOf(page, pest.nama_penyakit),
+  );
 
   // a hit navigates forward: back shows the answer as it was left
   await desc.getByRole('button', { name: 'Kembali' }).click();
@@ -204,7 +225,10 @@ test("a crop's plant parts list their pests; a part without pests shows No Data"
   let chosen: { crop: Crop; parts: Part[] } | undefined;
   for (const crop of crops) {
     const parts = await api<Part[]>(`penyakitTanaman/tanaman/${crop.id}`);
-    if (parts.some((part) => part.penyakit_tanaman.length === 0) && parts.some((part) => part.penyakit_tanaman.length)) {
+    if (
+      parts.some((part) => part.penyakit_tanaman.length === 0) &&
+      parts.some((part) => part.penyakit_tanaman.length)
+    ) {
       chosen = { crop, parts };
       break;
     }
@@ -218,7 +242,10 @@ test("a crop's plant parts list their pests; a part without pests shows No Data"
   await until(() => screen.locator('ion-card').count(), parts.length);
   await until(async () => squash(await screen.locator('ion-title').textContent()), `Daftar OPT ${crop.nama}`);
   assert.equal(squash(await screen.locator('h2').textContent()), 'Bagian Tanaman Terserang');
-  assert.deepEqual((await screen.locator('ion-card .band').allTextContents()).map(squash), parts.map((part) => part.nama));
+  assert.deepEqual(
+    (await screen.locator('ion-card .band').allTextContents()).map(squash),
+    parts.map((part) => part.nama),
+  );
 
   for (const [index, part] of parts.entries()) {
     const card = screen.locator('ion-card').nth(index);
@@ -311,11 +338,14 @@ test('rich text with scripts and event attributes is shown formatted and runs no
     nama_penyakit: '<i>Hama</i> <img src="nope" onerror="window.__pwned = \'title\'">',
     cover: '',
     caption: '<b>Foto</b><script>window.__pwned = "caption"</script>',
-    deskripsi: '<p onclick="window.__pwned = \'click\'">Teks <em>aman</em></p><img src="x" onerror="window.__pwned = \'body\'">',
+    deskripsi:
+      '<p onclick="window.__pwned = \'click\'">Teks <em>aman</em></p><img src="x" onerror="window.__pwned = \'body\'">',
   };
   await page.route('**/api/v1/penyakitTanaman/424242', (route) => route.fulfill({ json: hostile }));
   await page.route('**/api/v1/searchOpt/**', (route) =>
-    route.fulfill({ json: { tanaman: [{ id: 1, nama: 'x<img src=y onerror="window.__pwned=\'hit\'">' }], penyakit: [] } }),
+    route.fulfill({
+      json: { tanaman: [{ id: 1, nama: 'x<img src=y onerror="window.__pwned=\'hit\'">' }], penyakit: [] },
+    }),
   );
   await page.goto(`${service.origin}/menu/databaseOptDesc/424242`);
   const screen = page.locator('app-database-opt-desc');
@@ -330,7 +360,12 @@ test('rich text with scripts and event attributes is shown formatted and runs no
   await page.locator('app-database-opt .results ion-item').first().waitFor();
   await page.waitForTimeout(300);
   assert.equal(await page.evaluate(() => (window as { __pwned?: string }).__pwned), undefined);
-  assert.equal(await page.locator('script:not([src])').evaluateAll((s) => s.filter((x) => x.textContent?.includes('__pwned')).length), 0);
+  assert.equal(
+    await page
+      .locator('script:not([src])')
+      .evaluateAll((s) => s.filter((x) => x.textContent?.includes('__pwned')).length),
+    0,
+  );
 });
 
 test('unknown ids show "Data is not found" and leave the screen empty', async (t) => {

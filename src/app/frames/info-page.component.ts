@@ -38,8 +38,10 @@ export class InfoPageComponent implements OnInit {
   readonly isi = signal('');
 
   ngOnInit(): void {
-    void this.loading.load('Getting data..', () => this.api.getHalaman(this.page()), (halaman) =>
-      this.isi.set(halaman.isi ?? ''),
+    void this.loading.load(
+      'Getting data..',
+      () => this.api.getHalaman(this.page()),
+      (halaman) => this.isi.set(halaman.isi ?? ''),
     );
   }
 }

@@ -16,7 +16,9 @@ import { LoadingService } from '../../app/services/loading.service';
         <div class="title-bar" [innerHTML]="judul()"></div>
       </div>
       <article class="ion-padding">
-        <p class="date"><i>{{ created_at() }}</i></p>
+        <p class="date">
+          <i>{{ created_at() }}</i>
+        </p>
         <div class="body" [innerHTML]="isi()"></div>
       </article>
     </app-common-frame>
@@ -61,7 +63,11 @@ export class BeritaDetailPage implements OnInit {
   readonly created_at = signal('');
 
   ngOnInit(): void {
-    void this.loading.load('Getting data..', () => this.api.showBerita(this.id), (item) => this.show(item));
+    void this.loading.load(
+      'Getting data..',
+      () => this.api.showBerita(this.id),
+      (item) => this.show(item),
+    );
   }
 
   private show(item: Berita): void {

@@ -55,7 +55,10 @@ const PAGE_STEP = 10;
         }
       </ion-list>
       <ion-infinite-scroll [disabled]="scrollOff()" (ionInfinite)="loadBerita(true, $event)">
-        <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="Loading more news..."></ion-infinite-scroll-content>
+        <ion-infinite-scroll-content
+          loadingSpinner="bubbles"
+          loadingText="Loading more news..."
+        ></ion-infinite-scroll-content>
       </ion-infinite-scroll>
     </app-common-frame>
   `,

@@ -97,7 +97,11 @@ export class DatabaseOptDescPage implements OnInit {
   ]);
 
   ngOnInit(): void {
-    void this.loading.load('Getting data..', () => this.api.getShowPenyakitTanaman(this.id), (pest) => this.show(pest));
+    void this.loading.load(
+      'Getting data..',
+      () => this.api.getShowPenyakitTanaman(this.id),
+      (pest) => this.show(pest),
+    );
   }
 
   protected showSection(index: number): void {

@@ -17,19 +17,19 @@ import { LoadingService } from '../../app/services/loading.service';
       <h2 class="heading">Bagian Tanaman Terserang</h2>
       @for (part of penyakitTanaman(); track $index) {
         <ion-card>
-          <div class="band"><b>{{ part.nama }}</b></div>
+          <div class="band">
+            <b>{{ part.nama }}</b>
+          </div>
           <ion-list lines="full">
             @for (pest of part.penyakit_tanaman; track $index) {
-              <ion-item
-                [routerLink]="['/menu/databaseOptDesc', pest.id]"
-                routerDirection="forward"
-                [detail]="false"
-              >
+              <ion-item [routerLink]="['/menu/databaseOptDesc', pest.id]" routerDirection="forward" [detail]="false">
                 <ion-icon slot="start" name="arrow-forward-circle" color="primary"></ion-icon>
                 <ion-label class="ion-text-wrap ion-text-left" [innerHTML]="pest.nama_penyakit"></ion-label>
               </ion-item>
             } @empty {
-              <ion-item lines="none"><ion-label><i>No Data</i></ion-label></ion-item>
+              <ion-item lines="none"
+                ><ion-label><i>No Data</i></ion-label></ion-item
+              >
             }
           </ion-list>
         </ion-card>
@@ -74,7 +74,11 @@ export class DatabaseOptDetailPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.loading.load('Getting data..', () => this.partsThenName(), (parts) => this.penyakitTanaman.set(parts));
+    void this.loading.load(
+      'Getting data..',
+      () => this.partsThenName(),
+      (parts) => this.penyakitTanaman.set(parts),
+    );
   }
 
   /** The list request, with the crop's name asked for right after it is sent rather than after it answers. */

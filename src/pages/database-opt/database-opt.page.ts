@@ -62,21 +62,32 @@ export function hitText(nama: string, alias?: string | null): string {
 
       @for (answer of searchResult(); track $index) {
         <ion-list class="results">
-          <ion-list-header><ion-label><b>Tanaman</b></ion-label></ion-list-header>
+          <ion-list-header
+            ><ion-label><b>Tanaman</b></ion-label></ion-list-header
+          >
           @for (crop of answer.tanaman; track $index) {
             <ion-item button [detail]="false" (click)="openCrop(crop.id)">
               <ion-label class="ion-text-wrap ion-text-left" [innerHTML]="hitText(crop.nama, crop.alias)"></ion-label>
             </ion-item>
           } @empty {
-            <ion-item><ion-label><i>No Result</i></ion-label></ion-item>
+            <ion-item
+              ><ion-label><i>No Result</i></ion-label></ion-item
+            >
           }
-          <ion-list-header><ion-label><b>Penyakit</b></ion-label></ion-list-header>
+          <ion-list-header
+            ><ion-label><b>Penyakit</b></ion-label></ion-list-header
+          >
           @for (pest of answer.penyakit; track $index) {
             <ion-item button [detail]="false" (click)="openPest(pest.id)">
-              <ion-label class="ion-text-wrap ion-text-left" [innerHTML]="hitText(pest.nama_penyakit, pest.alias)"></ion-label>
+              <ion-label
+                class="ion-text-wrap ion-text-left"
+                [innerHTML]="hitText(pest.nama_penyakit, pest.alias)"
+              ></ion-label>
             </ion-item>
           } @empty {
-            <ion-item><ion-label><i>No Result</i></ion-label></ion-item>
+            <ion-item
+              ><ion-label><i>No Result</i></ion-label></ion-item
+            >
           }
         </ion-list>
       }
@@ -167,7 +178,11 @@ export class DatabaseOptPage implements OnInit {
   ngOnInit(): void {
     this.searchResult.set([]);
     this.searchStatus.set(false);
-    void this.loading.load('Mengambil data..', () => this.api.getTanaman(), (crops) => this.categories.set(crops));
+    void this.loading.load(
+      'Mengambil data..',
+      () => this.api.getTanaman(),
+      (crops) => this.categories.set(crops),
+    );
   }
 
   onSearchChange(value: string): void {
