@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonInput, IonItem, IonList } from '@ionic/angular';
+import { IonButton, IonInput } from '@ionic/angular';
 import { FormFrameComponent } from '../../app/frames/form-frame.component';
 import { emailFormat } from '../../app/forms/email.validator';
 import { FormField, validSignal } from '../../app/forms/form-valid';
@@ -10,7 +10,7 @@ import { LoadingService } from '../../app/services/loading.service';
 
 @Component({
   selector: 'app-profile',
-  imports: [FormFrameComponent, ReactiveFormsModule, IonList, IonItem, IonInput, IonButton],
+  imports: [FormFrameComponent, ReactiveFormsModule, IonInput, IonButton],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
