@@ -39,7 +39,12 @@ export abstract class DeviceFiles {
 
   /** Writes bytes into the data directory, replacing a file of the same name. */
   async writeData(name: string, content: Blob): Promise<string> {
-    await Filesystem.writeFile({ directory: Directory.Data, path: name, data: await blobToBase64(content), recursive: true });
+    await Filesystem.writeFile({
+      directory: Directory.Data,
+      path: name,
+      data: await blobToBase64(content),
+      recursive: true,
+    });
     return `${await this.dataDirectory()}${name}`;
   }
 

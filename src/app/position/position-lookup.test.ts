@@ -8,14 +8,29 @@ describe('generateAddress', () => {
   const cases: [string, GeocoderResult, string][] = [
     [
       'reads from the most specific part to the country, skipping empty parts',
-      { countryName: 'Indonesia', postalCode: '', locality: 'Kota Baru', subLocality: '', thoroughfare: 'Jalan Merdeka', areasOfInterest: [] },
+      {
+        countryName: 'Indonesia',
+        postalCode: '',
+        locality: 'Kota Baru',
+        subLocality: '',
+        thoroughfare: 'Jalan Merdeka',
+        areasOfInterest: [],
+      },
       'Jalan Merdeka, Kota Baru, Indonesia',
     ],
     ['one non-empty part stands alone', { countryName: '', locality: 'Pontianak', postalCode: '' }, 'Pontianak'],
     ['nothing but empty parts, missing parts and numbers', { a: '', b: null, c: undefined, latitude: 0.5, d: [] }, ''],
     ['no parts at all', {}, ''],
-    ['a list joins its items with a bare comma', { countryName: 'Indonesia', areasOfInterest: ['Pasar', 'Masjid'] }, 'Pasar,Masjid, Indonesia'],
-    ['blanks count as text and are kept', { countryName: 'Indonesia', locality: ' ', thoroughfare: 'Jalan A' }, 'Jalan A,  , Indonesia'],
+    [
+      'a list joins its items with a bare comma',
+      { countryName: 'Indonesia', areasOfInterest: ['Pasar', 'Masjid'] },
+      'Pasar,Masjid, Indonesia',
+    ],
+    [
+      'blanks count as text and are kept',
+      { countryName: 'Indonesia', locality: ' ', thoroughfare: 'Jalan A' },
+      'Jalan A,  , Indonesia',
+    ],
     ['duplicates stay', { a: 'Sambas', b: 'Sambas' }, 'Sambas, Sambas'],
   ];
   it.each(cases)('%s', (_name, result, expected) => {
@@ -54,7 +69,10 @@ describe('PositionLookup', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve));
 
   it('takes the fix, then the address of the first result with the options', async () => {
-    const reverseGeocode = vi.fn(async () => [{ countryName: 'Indonesia', locality: 'Pontianak' }, { countryName: 'X' }]);
+    const reverseGeocode = vi.fn(async () => [
+      { countryName: 'Indonesia', locality: 'Pontianak' },
+      { countryName: 'X' },
+    ]);
     const { lookup, messages } = setUp({ getCurrentPosition: async () => fix }, { reverseGeocode });
     lookup.getGeolocation();
     await settle();

@@ -1,10 +1,59 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonCard, IonCardContent, IonIcon, IonItem, IonLabel, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { listOutline } from 'ionicons/icons';
 import { FormFrameComponent } from '../../app/frames/form-frame.component';
+import { Laporan } from '../../app/models';
+import { ApiService, segment } from '../../app/services/api.service';
+import { LoadingService } from '../../app/services/loading.service';
 
 @Component({
   selector: 'app-riwayat-laporan',
-  imports: [FormFrameComponent],
-  template: `<app-form-frame title="Riwayat Laporan"></app-form-frame>`,
+  imports: [FormFrameComponent, IonCard, IonCardContent, IonItem, IonIcon, IonLabel, IonButton],
+  template: `
+    <app-form-frame title="Riwayat Laporan">
+      @for (laporan of riwayatLaporan(); track laporan.id) {
+        <ion-card>
+          <ion-item lines="none">
+            <ion-icon slot="start" name="list-outline" color="primary"></ion-icon>
+            <ion-label class="number">{{ laporan.no_pengaduan }}</ion-label>
+            <ion-button slot="end" fill="outline" size="small" (click)="openDetail(laporan)"> Lihat </ion-button>
+          </ion-item>
+          <ion-card-content>{{ laporan.deskripsi }}</ion-card-content>
+        </ion-card>
+      }
+    </app-form-frame>
+  `,
+  styles: `
+    ion-card {
+      margin: 12px 12px 0;
+    }
+    .number {
+      font-weight: 700;
+      color: var(--ion-color-primary);
+    }
+    ion-card-content {
+      padding-top: 0;
+      white-space: pre-line;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RiwayatLaporanPage {}
+export class RiwayatLaporanPage {
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(NavController);
+  protected readonly riwayatLaporan = signal<Laporan[] | undefined>(undefined);
+
+  constructor() {
+    addIcons({ listOutline });
+    void inject(LoadingService).load(
+      'Getting data..',
+      () => this.api.getRiwayatLaporan(),
+      (list) => this.riwayatLaporan.set(list),
+    );
+  }
+
+  protected openDetail(laporan: Laporan): void {
+    void this.nav.navigateForward(`/menu/showLaporan/${segment(laporan.id)}`);
+  }
+}

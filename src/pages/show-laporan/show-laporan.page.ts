@@ -1,10 +1,166 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonFooter,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonRow,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { documentText, home, list } from 'ionicons/icons';
+import { Autoplay } from 'swiper/modules';
+import { SwiperOptions } from 'swiper/types';
+import { register } from 'swiper/element';
+import { Foto, Laporan } from '../../app/models';
+import { DevicePlatform } from '../../app/platform/device-platform';
+import { PdfDownload } from '../../app/platform/pdf-download';
+import { ApiService, segment } from '../../app/services/api.service';
+import { LoadingService } from '../../app/services/loading.service';
+
+register();
+
+interface SwiperElement extends HTMLElement {
+  initialize(): void;
+}
+
+const PDF = 'application/pdf';
 
 @Component({
   selector: 'app-show-laporan',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title>Rangkuman Nomor : </ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonFooter,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './show-laporan.page.html',
+  styleUrl: './show-laporan.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ShowLaporanPage {}
+export class ShowLaporanPage {
+  private readonly api = inject(ApiService);
+  private readonly loading = inject(LoadingService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly nav = inject(NavController);
+  private readonly pdf = inject(PdfDownload);
+  private readonly platform = inject(DevicePlatform);
+
+  readonly id_laporan = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  readonly url = this.api.url;
+  readonly baseUrl = this.api.baseUrl;
+  protected readonly laporan = signal<Laporan | undefined>(undefined);
+  protected readonly fotos = signal<Foto[]>([]);
+  readonly slideSpaceBetweenOpts: SwiperOptions = {
+    modules: [Autoplay],
+    speed: 1000,
+    spaceBetween: 16,
+    loop: true,
+    autoplay: { delay: 500 },
+  };
+
+  /** The report's rows; a missing value or nested record shows as empty. */
+  protected readonly rows = computed(() => {
+    const report = this.laporan();
+    const row = (label: string, value: string | null | undefined, long = false) => ({
+      label,
+      value: value ?? '',
+      long,
+    });
+    return [
+      row('Pelapor', report?.pelapor?.nama),
+      row('Tanggal Laporan', report?.created_at),
+      row('Provinsi', report?.provinsi?.nama),
+      row('Kota / Kab', report?.kota?.nama),
+      row('Kecamatan', report?.kecamatan?.nama),
+      row('Kel / Desa', report?.kelurahan?.nama),
+      row('Deskripsi Tanda / Gejala', report?.deskripsi, true),
+      row('Luas Lahan / Jumlah Tanaman', report?.luas_lahan, true),
+      row('Jumlah Tanaman Terserang', report?.jumlah_tanaman, true),
+    ];
+  });
+
+  private readonly slides = viewChild<ElementRef<SwiperElement>>('slides');
+
+  constructor() {
+    addIcons({ documentText, home, list });
+    // The band starts once its slides are in place; it is drawn again whenever the photos arrive.
+    effect(() => {
+      const slides = this.slides()?.nativeElement;
+      if (!slides || this.fotos().length === 0) return;
+      Object.assign(slides, this.slideSpaceBetweenOpts);
+      slides.initialize();
+    });
+    void this.loading.load(
+      'Getting data..',
+      () => this.api.getShowLaporan(this.id_laporan),
+      (laporan) => {
+        this.laporan.set(laporan);
+        this.fotos.set(laporan.foto ?? []);
+      },
+    );
+  }
+
+  protected goHome(): void {
+    void this.nav.navigateRoot('/menu/');
+  }
+
+  protected openHistory(): void {
+    void this.nav.navigateRoot('/menu/riwayatLaporan');
+  }
+
+  async download(): Promise<void> {
+    const source = `${this.url}/pengaduan/${segment(this.id_laporan)}/export`;
+    const indicator = await this.loadingCtrl.create({ message: 'Getting pdf..' });
+    await indicator.present();
+    let path: string;
+    try {
+      path = await this.pdf.download(source, 'LaporanOPT.pdf');
+    } catch {
+      return; // nothing to show: the indicator goes below
+    } finally {
+      await indicator.dismiss();
+    }
+    const ios = this.platform.is('ios');
+    try {
+      await this.pdf.open(path, PDF);
+      if (!ios) console.log('File is opened');
+    } catch (error) {
+      if (!ios) console.log('Error opening file', error);
+    }
+  }
+}

@@ -1,10 +1,89 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  ActionSheetController,
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { camera, checkmark, images } from 'ionicons/icons';
+import { PictureSource } from '../../app/platform/camera';
+import { ImageEntry, PhotoAttachments } from './photo-attachments';
 
 @Component({
   selector: 'app-upload-foto',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title>Upload Foto Laporan</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    IonFooter,
+  ],
+  providers: [PhotoAttachments],
+  templateUrl: './upload-foto.page.html',
+  styleUrl: './upload-foto.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UploadFotoPage {}
+export class UploadFotoPage {
+  private readonly attachments = inject(PhotoAttachments);
+  private readonly actionSheets = inject(ActionSheetController);
+
+  protected readonly images = this.attachments.images;
+
+  constructor() {
+    addIcons({ camera, checkmark, images });
+    const params = inject(ActivatedRoute).snapshot.paramMap;
+    this.attachments.open(params.get('id') ?? '', params.get('noLaporan') ?? '');
+  }
+
+  get id_laporan(): string {
+    return this.attachments.id_laporan;
+  }
+
+  get no_laporan(): string {
+    return this.attachments.no_laporan;
+  }
+
+  async selectImage(): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: 'Select Image source',
+      buttons: [
+        { text: 'Load from Library', icon: 'images', handler: () => void this.takePicture('library') },
+        { text: 'Use Camera', icon: 'camera', handler: () => void this.takePicture('camera') },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  takePicture(source: PictureSource): Promise<void> {
+    return this.attachments.takePicture(source);
+  }
+
+  deleteImage(entry: ImageEntry): Promise<void> {
+    return this.attachments.deleteImage(entry);
+  }
+
+  startUpload(entry: ImageEntry): Promise<void> {
+    return this.attachments.startUpload(entry);
+  }
+
+  finish(): Promise<void> {
+    return this.attachments.finish();
+  }
+}
