@@ -36,14 +36,18 @@ try {
     const { width, height } = size(svg);
     const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: picture.scale });
     const page = await context.newPage();
-    await page.setContent(`<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`);
+    await page.setContent(
+      `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`,
+    );
     const path = join(assets, picture.out);
     await page.screenshot({ path, omitBackground: true, clip: { x: 0, y: 0, width, height } });
     await context.close();
     const bytes = statSync(path).size;
     const tooBig = picture.maxBytes !== undefined && bytes > picture.maxBytes;
     if (tooBig) failed = true;
-    console.log(`${picture.out}: ${Math.round(width * picture.scale)}×${Math.round(height * picture.scale)}, ${bytes} bytes${tooBig ? ' — too big' : ''}`);
+    console.log(
+      `${picture.out}: ${Math.round(width * picture.scale)}×${Math.round(height * picture.scale)}, ${bytes} bytes${tooBig ? ' — too big' : ''}`,
+    );
   }
 } finally {
   await browser.close();

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { Browser, BrowserContext, BrowserContextOptions, Page, chromium } from 'playwright-core';
+import { Browser, BrowserContext, BrowserContextOptions, Locator, Page, chromium } from 'playwright-core';
 
 function chromiumPath(): string {
   const configured = process.env['SORVEL_CHROMIUM'];
@@ -83,4 +83,28 @@ export function scrollContent(page: Page, screen: string, to: number | 'end'): P
     },
     [screen, to] as const,
   );
+}
+
+/** The screen shown inside the side-menu frame. */
+export function shownScreen(page: Page): Locator {
+  return page.locator('#menu-content > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Opens the side menu from the shown screen's menu button and waits until it is open. */
+export async function openSideMenu(page: Page): Promise<void> {
+  await shownScreen(page).locator('ion-menu-button').click();
+  await page.waitForFunction(() =>
+    (document.querySelector('ion-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null)?.isOpen(),
+  );
+}
+
+/** The texts of the side menu's entries, top to bottom. */
+export async function sideMenuTexts(page: Page): Promise<string[]> {
+  return (await page.locator('ion-menu ion-item ion-label').allTextContents()).map((text) => text.trim());
+}
+
+/** Opens the side menu and taps the entry with this text. */
+export async function chooseMenuEntry(page: Page, text: string): Promise<void> {
+  await openSideMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: text }).first().click();
 }

@@ -64,7 +64,9 @@ describe('login form', () => {
   });
 
   it('sends the values as typed, says Welcome after the indicator is gone, then goes home', async () => {
-    const login = vi.fn((_: Credentials) => of<LoginAnswer>({ token: 't', user: { nama: 'Siti' } }));
+    const login = vi.fn<(sent: Credentials) => Observable<LoginAnswer>>(() =>
+      of({ token: 't', user: { nama: 'Siti' } }),
+    );
     const { page, events } = create(LoginPage, { auth: { login } });
     page.credentialsForm.setValue({ email: 'siti@contoh.id', password: ' rahasia ' });
     await page.onSubmit();
@@ -83,7 +85,13 @@ describe('login form', () => {
 });
 
 describe('sign-up form', () => {
-  const filled: SignUpData = { nama: 'Budi', email: '', nomor_handphone: '', password: 'a', password_confirmation: 'b' };
+  const filled: SignUpData = {
+    nama: 'Budi',
+    email: '',
+    nomor_handphone: '',
+    password: 'a',
+    password_confirmation: 'b',
+  };
   it.each<[Partial<SignUpData>, boolean]>([
     [{}, true],
     [{ email: 'budi@contoh.id', nomor_handphone: '0812' }, true],
@@ -98,7 +106,7 @@ describe('sign-up form', () => {
   });
 
   it('sends all five values, empty ones too, and opens an empty login on success', async () => {
-    const signUp = vi.fn((_: SignUpData) => of({ message: 'ok' }));
+    const signUp = vi.fn<(sent: SignUpData) => Observable<MessageAnswer>>(() => of({ message: 'ok' }));
     const { page, events } = create(DaftarPage, { auth: { signUp } });
     page.daftarForm.setValue(filled);
     await page.onSubmit();
@@ -118,7 +126,10 @@ describe('sign-up form', () => {
 describe('profile form', () => {
   const user: User = { nama: 'Siti', email: 'siti@contoh.id', no_hp: '081234567890' };
 
-  async function loaded(answer: User = user, updateUser = vi.fn((_: ProfileUpdate) => of({ message: 'ok' }))) {
+  async function loaded(
+    answer: User = user,
+    updateUser = vi.fn<(sent: ProfileUpdate) => Observable<MessageAnswer>>(() => of({ message: 'ok' })),
+  ) {
     const created = create(ProfilePage, { api: { getUser: () => of(answer), updateUser } });
     created.page.ngOnInit();
     await new Promise((resolve) => setTimeout(resolve));

@@ -25,7 +25,11 @@ export const PAGES: readonly MenuPageEntry[] = [
 ];
 
 /** The side menu's lines for the given login state, top to bottom. */
-export function menuEntries(authenticate: boolean, optUser: string, pages: readonly MenuPageEntry[] = PAGES): MenuEntry[] {
+export function menuEntries(
+  authenticate: boolean,
+  optUser: string,
+  pages: readonly MenuPageEntry[] = PAGES,
+): MenuEntry[] {
   const route = (key: string, text: string, icon: string, url: string): MenuEntry => ({
     key,
     text,

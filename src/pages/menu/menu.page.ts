@@ -20,7 +20,20 @@ import {
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { call, close, construct, exit, home, informationCircle, key, list, mic, person, share, text } from 'ionicons/icons';
+import {
+  call,
+  close,
+  construct,
+  exit,
+  home,
+  informationCircle,
+  key,
+  list,
+  mic,
+  person,
+  share,
+  text,
+} from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 import { links } from '../../app/links';
 import { KeyValueStore, STORE_KEYS } from '../../app/platform/key-value-store';
@@ -81,7 +94,20 @@ export class MenuPage {
   protected readonly entries = computed(() => menuEntries(this.authenticate(), this.opt_user(), this.pages));
 
   constructor() {
-    addIcons({ close, home, microphone: mic, informationCircle, text, call, construct, key, person, list, share, exit });
+    addIcons({
+      close,
+      home,
+      microphone: mic,
+      informationCircle,
+      text,
+      call,
+      construct,
+      key,
+      person,
+      list,
+      share,
+      exit,
+    });
     this.authService.authenticationState.pipe(takeUntilDestroyed()).subscribe((value) => {
       this.authenticate.set(value);
       if (value) void this.store.get(STORE_KEYS.user).then((name) => this.opt_user.set(name ?? ''));

@@ -36,7 +36,14 @@ export class ProfilePage implements OnInit {
     { name: 'nama', label: 'Nama', type: 'text', inputmode: 'text', autocomplete: 'name', placeholder: 'Nama' },
     { name: 'email', label: 'Email', type: 'text', inputmode: 'email', autocomplete: 'email', placeholder: 'Email' },
     { name: 'no_hp', label: 'No HP', type: 'text', inputmode: 'tel', autocomplete: 'tel', placeholder: 'Nomor HP' },
-    { name: 'password', label: 'Password', type: 'password', inputmode: 'text', autocomplete: 'new-password', placeholder: '' },
+    {
+      name: 'password',
+      label: 'Password',
+      type: 'password',
+      inputmode: 'text',
+      autocomplete: 'new-password',
+      placeholder: '',
+    },
     {
       name: 'password_confirmation',
       label: 'Confirm Password',
@@ -51,7 +58,11 @@ export class ProfilePage implements OnInit {
   private readonly loading = inject(LoadingService);
 
   ngOnInit(): void {
-    void this.loading.load('Getting data..', () => this.api.getUser(), (user) => this.takeUser(user));
+    void this.loading.load(
+      'Getting data..',
+      () => this.api.getUser(),
+      (user) => this.takeUser(user),
+    );
   }
 
   /** No indicator: each press sends its own request, and the fields keep what they hold. */

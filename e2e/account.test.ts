@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+import { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  chooseMenuEntry,
+  closeAlert,
+  launchBrowser,
+  openSideMenu,
+  phoneContext,
+  sideMenuTexts,
+  topAlert,
+} from './support/browser';
+import { TestService } from './support/service';
+
+const PAGES = ['Beranda', 'Lapor OPT', 'Berita Terkini', 'Tentang Kami', 'Hubungi Kami', 'Petunjuk Penggunaan'];
+
+let service: TestService;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+before(async () => {
+  [service, browser] = await Promise.all([TestService.start(), launchBrowser()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+beforeEach(async () => {
+  await context?.close();
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  await page.goto(service.origin + '/');
+  await page.waitForURL('**/menu/main');
+});
+
+const path = () => new URL(page.url()).pathname;
+const input = (screen: string, placeholder: string) =>
+  page.locator(screen).getByPlaceholder(placeholder, { exact: true });
+const labelled = (label: string) => page.locator('app-profile ion-input', { hasText: label }).locator('input');
+const submit = (screen: string) => page.locator(`${screen} ion-button[type="submit"]`);
+const isEnabled = async (screen: string) =>
+  !(await submit(screen).evaluate((button) => (button as HTMLButtonElement).disabled));
+
+async function openLogin(): Promise<void> {
+  await chooseMenuEntry(page, 'Login / Daftar');
+  await page.waitForURL('**/login');
+}
+
+async function logIn(email: string, password: string): Promise<void> {
+  await openLogin();
+  await input('app-login', 'Alamat email').fill(email);
+  await input('app-login', 'Kata kunci').fill(password);
+  await submit('app-login').click();
+}
+
+test('sign-up with only the required fields says "Success" over an empty login form', async () => {
+  await openLogin();
+  await page.locator('app-login ion-button', { hasText: 'Daftar Baru' }).click();
+  await page.waitForURL('**/daftar');
+  await input('app-daftar', 'Nama').fill('Pak Tani');
+  await input('app-daftar', 'Kata Kunci').fill('rahasia123');
+  assert.equal(await isEnabled('app-daftar'), false, 'the repetition is still empty');
+  await input('app-daftar', 'Ulangi Kata Kunci').fill('rahasia123');
+  await input('app-daftar', 'Alamat Email').fill('pak.tani');
+  assert.equal(await isEnabled('app-daftar'), false, 'a malformed address');
+  await input('app-daftar', 'Alamat Email').fill('');
+  assert.equal(await isEnabled('app-daftar'), true);
+  await submit('app-daftar').click();
+
+  const alert = await topAlert(page);
+  assert.equal(alert.header, 'Success');
+  assert.ok(alert.message.length > 0);
+  await page.waitForURL('**/login');
+  assert.equal(await input('app-login', 'Alamat email').inputValue(), '');
+  assert.equal(await input('app-login', 'Kata kunci').inputValue(), '');
+  await closeAlert(page);
+});
+
+test('a login says "Welcome" with the name and the menu greets the user; "Keluar" says "Bye"', async () => {
+  const user = await service.createUser('Siti Aminah');
+  await logIn(user.email, user.password);
+  assert.deepEqual(await topAlert(page), { header: 'Welcome', message: 'Siti Aminah' });
+  await page.waitForURL('**/menu/main');
+  await closeAlert(page);
+
+  await openSideMenu(page);
+  assert.deepEqual(await sideMenuTexts(page), [
+    'Hai, Siti Aminah',
+    'Riwayat Laporan',
+    ...PAGES,
+    'Bagikan Aplikasi',
+    'Keluar',
+  ]);
+  await page.locator('ion-menu ion-item', { hasText: 'Keluar' }).click();
+  assert.deepEqual(await topAlert(page), { header: 'Bye', message: 'Siti Aminah' });
+  await closeAlert(page);
+  assert.equal(path(), '/menu/main');
+  await openSideMenu(page);
+  assert.deepEqual(await sideMenuTexts(page), ['Login / Daftar', ...PAGES, 'Bagikan Aplikasi']);
+});
+
+test('a refused login shows one "Error" alert and keeps the typed values', async () => {
+  const user = await service.createUser();
+  await logIn(user.email, 'salah-sekali');
+  const alert = await topAlert(page);
+  assert.equal(alert.header, 'Error');
+  await page.waitForFunction(() => !document.querySelector('ion-loading'));
+  assert.equal(await page.locator('ion-alert').count(), 1);
+  assert.equal(path(), '/login');
+  assert.equal(await input('app-login', 'Alamat email').inputValue(), user.email);
+  assert.equal(await input('app-login', 'Kata kunci').inputValue(), 'salah-sekali');
+  await closeAlert(page);
+});
+
+test('the profile loads, enables its button after two six-character passwords and says "OK" on update', async () => {
+  const user = await service.createUser('Budi Santoso');
+  await logIn(user.email, user.password);
+  await closeAlert(page);
+  await chooseMenuEntry(page, 'Hai, Budi Santoso');
+  await page.waitForURL('**/menu/profile');
+  await page.waitForFunction(() => !document.querySelector('ion-loading'));
+  assert.equal(await labelled('Nama').inputValue(), 'Budi Santoso');
+  assert.equal(await labelled('Email').inputValue(), user.email);
+  assert.equal(await labelled('No HP').inputValue(), '08123456789');
+  assert.equal(await isEnabled('app-profile'), false);
+
+  await labelled('Nama').fill('Budi S.');
+  await labelled('Confirm Password').fill('baru12');
+  await labelled('Password').first().fill('baru1');
+  assert.equal(await isEnabled('app-profile'), false, 'five characters are too few');
+  await labelled('Password').first().fill('baru12');
+  assert.equal(await isEnabled('app-profile'), true);
+  await submit('app-profile').click();
+
+  const alert = await topAlert(page);
+  assert.equal(alert.header, 'OK');
+  assert.ok(alert.message.length > 0, 'the service message is shown');
+  await closeAlert(page);
+  assert.equal(await labelled('Password').first().inputValue(), 'baru12', 'the fields keep their values');
+  const relogin = await fetch(`${service.api}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: user.email, password: 'baru12' }),
+  });
+  assert.equal(relogin.status, 200, 'the new password holds');
+  assert.equal(((await relogin.json()) as { user: { nama: string } }).user.nama, 'Budi S.');
+});

@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+import { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  chooseMenuEntry,
+  closeAlert,
+  launchBrowser,
+  openSideMenu,
+  phoneContext,
+  pressHardwareBack,
+  shownScreen,
+  sideMenuTexts,
+  topAlert,
+} from './support/browser';
+import { TestService } from './support/service';
+
+const PAGES = ['Beranda', 'Lapor OPT', 'Berita Terkini', 'Tentang Kami', 'Hubungi Kami', 'Petunjuk Penggunaan'];
+
+let service: TestService;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+/** Paths of the API requests the app sent, in order. */
+let requests: string[];
+
+before(async () => {
+  [service, browser] = await Promise.all([TestService.start({ SORVEL_SEED_NEWS: '5' }), launchBrowser()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+beforeEach(async () => {
+  await context?.close();
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  requests = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/v1/')) requests.push(url.pathname.slice('/api/v1/'.length));
+  });
+  await page.goto(service.origin + '/');
+  await page.waitForURL('**/menu/main');
+});
+
+const path = () => new URL(page.url()).pathname;
+const count = (prefix: string) => requests.filter((request) => request.startsWith(prefix)).length;
+
+/** Tags the element so a later look can tell whether it is still the same one. */
+async function tag(selector: string): Promise<void> {
+  await shownScreen(page)
+    .locator(selector)
+    .evaluate((element) => element.setAttribute('data-e2e-seen', 'yes'));
+}
+
+test('the app opens at / on the home screen inside the side-menu frame', async () => {
+  assert.equal(path(), '/menu/main');
+  assert.equal(await page.locator('app-menu app-main').count(), 1);
+  const images = await shownScreen(page)
+    .locator('img')
+    .evaluateAll((all) =>
+      (all as HTMLImageElement[]).map((image) => [image.getAttribute('src'), image.complete && image.naturalWidth > 0]),
+    );
+  assert.deepEqual(
+    images.map(([src]) => src),
+    [
+      'assets/icon/sorvel.png',
+      'assets/icon/organisasi.png',
+      'assets/icon/database.png',
+      'assets/icon/lapor.png',
+      'assets/icon/berita.png',
+    ],
+  );
+  assert.ok(
+    images.every(([, loaded]) => loaded),
+    'every picture loads',
+  );
+});
+
+test('logged out, the side menu offers login, the six pages and sharing; its own screen only closes it', async () => {
+  await openSideMenu(page);
+  assert.deepEqual(await sideMenuTexts(page), ['Login / Daftar', ...PAGES, 'Bagikan Aplikasi']);
+  assert.equal(
+    await page
+      .locator('ion-menu ion-item.menu-active')
+      .textContent()
+      .then((t) => t?.trim()),
+    'Beranda',
+  );
+  await tag('ion-content');
+  await page.locator('ion-menu ion-item', { hasText: 'Beranda' }).click();
+  await page.waitForFunction(
+    async () => !(await (document.querySelector('ion-menu') as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
+  );
+  assert.equal(await shownScreen(page).locator('ion-content[data-e2e-seen]').count(), 1, 'home was not opened again');
+});
+
+test('"Lapor OPT" while logged out says "Belum Login" and the home screen stays', async () => {
+  for (const choose of [
+    () => chooseMenuEntry(page, 'Lapor OPT'),
+    () => shownScreen(page).locator('img[src="assets/icon/lapor.png"]').click(),
+  ]) {
+    await choose();
+    assert.deepEqual(await topAlert(page), {
+      header: 'Belum Login',
+      message: 'Untuk menggunakan fitur ini, Anda harus login',
+    });
+    await closeAlert(page);
+    assert.equal(path(), '/menu/main');
+    assert.equal(await page.locator('app-lapor-opt').count(), 0);
+  }
+});
+
+test('the footer back arrow after side-menu navigations opens the previous screen afresh', async () => {
+  await chooseMenuEntry(page, 'Tentang Kami');
+  await page.waitForURL('**/menu/tentangKami');
+  await chooseMenuEntry(page, 'Hubungi Kami');
+  await page.waitForURL('**/menu/hubungiKami');
+  await page.locator('app-hubungi-kami ion-content').waitFor();
+  const fetched = count('halaman/');
+  await shownScreen(page).locator('ion-footer ion-button[aria-label="Kembali"]').click();
+  await page.waitForURL('**/menu/tentangKami');
+  await page.waitForFunction(() => !document.querySelector('app-hubungi-kami'));
+  await page.waitForFunction(() => !document.querySelector('ion-loading'));
+  assert.equal(count('halaman/'), fetched + 1, 'the about page fetched its text again');
+  assert.equal(await page.locator('app-tentang-kami').count(), 1);
+});
+
+test('going back from a forward navigation shows the news feed as it was left, without fetching', async () => {
+  await chooseMenuEntry(page, 'Berita Terkini');
+  await page.waitForURL('**/menu/beritaTerkini');
+  const first = page.locator('app-berita-terkini ion-item').first();
+  await first.waitFor();
+  await tag('ion-content');
+  const feedRequests = count('berita/');
+  await first.click();
+  await page.waitForURL('**/menu/beritaDetail/**');
+  await page.locator('app-berita-detail').waitFor();
+  await shownScreen(page).locator('ion-footer ion-button[aria-label="Kembali"]').click();
+  await page.waitForURL('**/menu/beritaTerkini');
+  await page.waitForFunction(() => !document.querySelector('app-berita-detail'));
+  assert.equal(await shownScreen(page).locator('ion-content[data-e2e-seen]').count(), 1, 'the same feed screen');
+  assert.equal(count('berita/') - feedRequests, 1, 'only the article was fetched');
+});
+
+test('the hardware back button on the home screen shows the exit hint', async () => {
+  await page.locator('app-main ion-content').waitFor();
+  await pressHardwareBack(page);
+  const toast = page.locator('ion-toast');
+  await toast.waitFor();
+  assert.equal(
+    await toast.evaluate((element) => (element as HTMLElement & { message: string }).message),
+    'Tekan back kembali untuk keluar aplikasi',
+  );
+  assert.equal(path(), '/menu/main');
+});
