@@ -1,0 +1,192 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config.js';
+import { openDb } from './db/connect.js';
+import { authPlugin } from './plugins/auth.js';
+import { databasePlugin } from './plugins/database.js';
+import { sitePlugin } from './plugins/site.js';
+import { accountRoutes } from './routes/account.js';
+import { newsRoutes } from './routes/news.js';
+import { referenceRoutes } from './routes/reference.js';
+import { regionRoutes } from './routes/regions.js';
+import { MAX_PHOTO_BYTES, reportRoutes } from './routes/reports.js';
+import { HttpError } from './services/errors.js';
+import { UPLOADS } from './services/images.js';
+import { loadJwtSecret } from './services/secret.js';
+import { bodyFieldErrors } from './services/validation.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The photo upload answers its refusals with `success: false` beside the message. */
+    uploadAnswer?: boolean;
+  }
+}
+
+export const API_PREFIX = '/api/v1';
+
+const JSON_BODY_LIMIT = 64 * 1024;
+
+/** Indonesian words for the framework's own client errors. */
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Data yang dikirim terlalu besar.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Jenis konten tidak didukung. Kirim data sebagai JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Data JSON kosong.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Format JSON tidak valid.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Panjang data tidak sesuai.',
+  FST_REQ_FILE_TOO_LARGE: 'Ukuran foto melebihi 10 MB.',
+  FST_FILES_LIMIT: 'Kirim satu foto per permintaan.',
+  FST_PARTS_LIMIT: 'Terlalu banyak bagian dalam permintaan.',
+  FST_FIELDS_LIMIT: 'Terlalu banyak isian dalam permintaan.',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'Kirim foto sebagai multipart/form-data dengan bagian "file".',
+  FST_PROTO_VIOLATION: 'Nama bagian tidak diizinkan.',
+};
+
+function contentSecurityPolicy(geocoderUrl: string | undefined) {
+  // Angular loads its stylesheet with onload="this.media='all'"; only that handler may run.
+  const stylesheetHandler = createHash('sha256').update("this.media='all'").digest('base64');
+  const connect = ["'self'", 'https:', 'data:'];
+  if (geocoderUrl) {
+    try {
+      connect.push(new URL(geocoderUrl).origin);
+    } catch {
+      // not a URL: nothing to allow
+    }
+  }
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      baseUri: ["'self'"],
+      objectSrc: ["'none'"],
+      frameAncestors: ["'self'"],
+      formAction: ["'self'"],
+      scriptSrc: ["'self'"],
+      scriptSrcAttr: ["'unsafe-hashes'", `'sha256-${stylesheetHandler}'`],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+      mediaSrc: ["'self'", 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: connect,
+      workerSrc: ["'self'", 'blob:'],
+      manifestSrc: ["'self'"],
+    },
+  };
+}
+
+/** Hides the capability part of report ids (the export needs no token) from the request log. */
+function logUrl(url: string): string {
+  return url.replace(/(\/pengaduan\/)([0-9a-f]{6})[0-9a-f]{26}/g, '$1$2…');
+}
+
+export interface BuildOptions {
+  /** Fastify's logger setting; false in tests. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** The whole service: tests build it and drive it with inject(), server.ts makes it listen. */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  mkdirSync(join(config.dataDir, UPLOADS), { recursive: true });
+  const secret = loadJwtSecret(config.jwtSecret, config.dataDir);
+
+  const app = Fastify({
+    logger:
+      options.logger === undefined
+        ? {
+            level: config.logLevel,
+            redact: ['req.headers.authorization', 'req.headers.cookie'],
+            serializers: {
+              req: (req) => ({ method: req.method, url: logUrl(req.url), remoteAddress: req.ip }),
+            },
+          }
+        : options.logger,
+    bodyLimit: JSON_BODY_LIMIT,
+    routerOptions: { maxParamLength: 1000 },
+    ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    let status: number;
+    let body: { message: string; errors?: Record<string, string[]>; success?: boolean };
+    if (error instanceof HttpError) {
+      status = error.statusCode;
+      body = error.errors ? { message: error.message, errors: error.errors } : { message: error.message };
+    } else if (error.validation) {
+      const fields = error.validationContext === 'body' ? bodyFieldErrors(error.validation) : undefined;
+      if (fields) {
+        const first = Object.values(fields).flat();
+        status = 422;
+        body = {
+          message: first.length > 1 ? `${first[0]} (dan ${first.length - 1} kesalahan lainnya)` : (first[0] ?? ''),
+          errors: fields,
+        };
+      } else {
+        status = 400;
+        body = {
+          message:
+            error.validationContext === 'body' ? 'Data harus berupa objek JSON.' : 'Parameter permintaan tidak valid.',
+        };
+      }
+    } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      status = error.statusCode;
+      body = { message: CLIENT_ERRORS[error.code] ?? (status === 429 ? error.message : 'Permintaan tidak valid.') };
+    } else {
+      request.log.error({ err: error }, 'request failed');
+      status = 500;
+      body = { message: 'Terjadi kesalahan pada server. Silakan coba lagi.' };
+    }
+    if (request.routeOptions.config?.uploadAnswer) body.success = false;
+    return reply.code(status).send(body);
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: contentSecurityPolicy(process.env.SORVEL_GEOCODER_URL),
+    // The app in its Capacitor shell is another origin and must be able to show our pictures.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: 429,
+      message: `Terlalu banyak percobaan. Coba lagi dalam ${context.after}.`,
+    }),
+  });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, parts: 11, headerPairs: 100 },
+  });
+
+  const db = openDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  await app.register(databasePlugin, {
+    db,
+    seed: { newsCount: config.seedNews, demoEmail: config.demoEmail, demoPassword: config.demoPassword },
+  });
+  await app.register(authPlugin, { secret });
+
+  await app.register(
+    async (api) => {
+      await api.register(accountRoutes, { rateLimitMax: config.rateLimitMax });
+      await api.register(referenceRoutes);
+      await api.register(regionRoutes);
+      await api.register(newsRoutes);
+      await api.register(reportRoutes, { dataDir: config.dataDir });
+    },
+    { prefix: API_PREFIX },
+  );
+  await app.register(sitePlugin, { webDir: config.webDir, dataDir: config.dataDir });
+
+  return app;
+}

@@ -1,0 +1,37 @@
+// npm run seed [-- --reset]: creates the demo data; --reset wipes the database and the photos first.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { loadConfig } from '../config.js';
+import { openDb } from '../db/connect.js';
+import { migrateDownAll, migrateToLatest } from '../db/migrations.js';
+import { isSeeded, seed } from '../seed/index.js';
+import { UPLOADS } from '../services/images.js';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const reset = process.argv.includes('--reset');
+  const db = openDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  try {
+    if (reset) {
+      await migrateDownAll(db);
+      rmSync(join(config.dataDir, UPLOADS), { recursive: true, force: true });
+      console.log(`Data lama dihapus (${db.describe}).`);
+    }
+    await migrateToLatest(db);
+    if (await isSeeded(db.kysely)) {
+      console.log('Data awal sudah ada; tidak ada yang diubah. Pakai --reset untuk mengisi ulang.');
+      return;
+    }
+    const started = Date.now();
+    await seed(db, { newsCount: config.seedNews, demoEmail: config.demoEmail, demoPassword: config.demoPassword });
+    console.log(`Data awal dibuat dalam ${((Date.now() - started) / 1000).toFixed(1)} detik (${db.describe}).`);
+    console.log(`Akun demo: email ${config.demoEmail}, kata kunci ${config.demoPassword}`);
+  } finally {
+    await db.kysely.destroy();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('Pengisian data gagal:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,195 @@
+import {
+  Migrator,
+  NO_MIGRATIONS,
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
+import type { Db, DialectName } from './connect.js';
+
+// Migrations receive Kysely<any>: they shape tables that the typed schema does not know yet.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+function serialKey(dialect: DialectName) {
+  return dialect === 'postgres'
+    ? ({ type: 'serial', build: (c: ColumnBuilder) => c.primaryKey() } as const)
+    : ({ type: 'integer', build: (c: ColumnBuilder) => c.primaryKey().autoIncrement() } as const);
+}
+type ColumnBuilder = ColumnDefinitionBuilder;
+
+function initial(dialect: DialectName): Migration {
+  const serial = serialKey(dialect);
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('pengaturan')
+        .addColumn('kunci', 'text', (c) => c.primaryKey())
+        .addColumn('nilai', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('pengguna')
+        .addColumn('id', serial.type, serial.build)
+        .addColumn('nama', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('no_hp', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('provinsi')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('nama', 'text', (c) => c.notNull())
+        .execute();
+      for (const [table, parentColumn, parentTable] of [
+        ['kota', 'provinsi_id', 'provinsi'],
+        ['kecamatan', 'kota_id', 'kota'],
+        ['kelurahan', 'kecamatan_id', 'kecamatan'],
+      ] as const) {
+        await db.schema
+          .createTable(table)
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn(parentColumn, 'text', (c) => c.notNull().references(`${parentTable}.id`))
+          .addColumn('nama', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex(`${table}_${parentColumn}_idx`).on(table).column(parentColumn).execute();
+      }
+
+      await db.schema
+        .createTable('tanaman')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('nama', 'text', (c) => c.notNull())
+        .addColumn('icon', 'text', (c) => c.notNull())
+        .addColumn('alias', 'text')
+        .addColumn('urutan', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('bagian_tanaman')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('tanaman_id', 'integer', (c) => c.notNull().references('tanaman.id'))
+        .addColumn('nama', 'text', (c) => c.notNull())
+        .addColumn('urutan', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('bagian_tanaman_tanaman_idx').on('bagian_tanaman').column('tanaman_id').execute();
+      await db.schema
+        .createTable('penyakit_tanaman')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('nama_penyakit', 'text', (c) => c.notNull())
+        .addColumn('alias', 'text')
+        .addColumn('cover', 'text')
+        .addColumn('caption', 'text', (c) => c.notNull())
+        .addColumn('deskripsi', 'text', (c) => c.notNull())
+        .addColumn('siklus_hidup', 'text', (c) => c.notNull())
+        .addColumn('gejala', 'text', (c) => c.notNull())
+        .addColumn('pengendalian', 'text', (c) => c.notNull())
+        .addColumn('daftar_pustaka', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('bagian_penyakit')
+        .addColumn('bagian_id', 'integer', (c) => c.notNull().references('bagian_tanaman.id'))
+        .addColumn('penyakit_id', 'integer', (c) => c.notNull().references('penyakit_tanaman.id'))
+        .addColumn('urutan', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('bagian_penyakit_pk', ['bagian_id', 'penyakit_id'])
+        .execute();
+
+      await db.schema
+        .createTable('berita')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('judul', 'text', (c) => c.notNull())
+        .addColumn('cover', 'text', (c) => c.notNull())
+        .addColumn('isi', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('halaman')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('judul', 'text', (c) => c.notNull())
+        .addColumn('isi', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('pengaduan')
+        .addColumn('seq', serial.type, serial.build)
+        .addColumn('id', 'text', (c) => c.notNull().unique())
+        .addColumn('no_pengaduan', 'text', (c) => c.unique())
+        .addColumn('pengguna_id', 'integer', (c) => c.notNull().references('pengguna.id'))
+        .addColumn('provinsi_id', 'text', (c) => c.notNull().references('provinsi.id'))
+        .addColumn('kota_id', 'text', (c) => c.notNull().references('kota.id'))
+        .addColumn('kecamatan_id', 'text', (c) => c.notNull().references('kecamatan.id'))
+        .addColumn('kelurahan_id', 'text', (c) => c.notNull().references('kelurahan.id'))
+        .addColumn('longitude', 'text', (c) => c.notNull())
+        .addColumn('latitude', 'text', (c) => c.notNull())
+        .addColumn('alamat_gps', 'text')
+        .addColumn('deskripsi', 'text', (c) => c.notNull())
+        .addColumn('luas_lahan', 'text', (c) => c.notNull())
+        .addColumn('jumlah_tanaman', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('pengaduan_pengguna_idx').on('pengaduan').columns(['pengguna_id', 'seq']).execute();
+
+      await db.schema
+        .createTable('foto')
+        .addColumn('id', serial.type, serial.build)
+        .addColumn('pengaduan_id', 'text', (c) => c.notNull().references('pengaduan.id'))
+        .addColumn('path', 'text', (c) => c.notNull())
+        .addColumn('sha256', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('foto_pengaduan_sha256_uq', ['pengaduan_id', 'sha256'])
+        .execute();
+    },
+    async down(db: AnyDb) {
+      for (const table of [
+        'foto',
+        'pengaduan',
+        'halaman',
+        'berita',
+        'bagian_penyakit',
+        'penyakit_tanaman',
+        'bagian_tanaman',
+        'tanaman',
+        'kelurahan',
+        'kecamatan',
+        'kota',
+        'provinsi',
+        'pengguna',
+        'pengaturan',
+      ]) {
+        await db.schema.dropTable(table).ifExists().execute();
+      }
+    },
+  };
+}
+
+class CodeMigrations implements MigrationProvider {
+  constructor(private readonly dialect: DialectName) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return { '2026_01_awal': initial(this.dialect) };
+  }
+}
+
+function migrator(db: Db): Migrator {
+  return new Migrator({ db: db.kysely, provider: new CodeMigrations(db.dialect) });
+}
+
+async function run(result: ReturnType<Migrator['migrateToLatest']>): Promise<void> {
+  const { error, results } = await result;
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error) {
+    throw new Error(`migrasi gagal${failed ? ' (' + failed.migrationName + ')' : ''}: ${String(error)}`, {
+      cause: error,
+    });
+  }
+}
+
+export function migrateToLatest(db: Db): Promise<void> {
+  return run(migrator(db).migrateToLatest());
+}
+
+/** Drops every table of ours, for a re-seed from nothing. */
+export function migrateDownAll(db: Db): Promise<void> {
+  return run(migrator(db).migrateTo(NO_MIGRATIONS));
+}

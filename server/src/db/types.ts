@@ -1,0 +1,128 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface PenggunaTable {
+  id: Generated<number>;
+  nama: string;
+  /** Kept lower-case so that uniqueness ignores case. */
+  email: string;
+  no_hp: string;
+  password_hash: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface WilayahTable {
+  id: string;
+  nama: string;
+}
+export interface KotaTable extends WilayahTable {
+  provinsi_id: string;
+}
+export interface KecamatanTable extends WilayahTable {
+  kota_id: string;
+}
+export interface KelurahanTable extends WilayahTable {
+  kecamatan_id: string;
+}
+
+export interface TanamanTable {
+  id: number;
+  nama: string;
+  icon: string;
+  alias: string | null;
+  urutan: number;
+}
+
+export interface BagianTanamanTable {
+  id: number;
+  tanaman_id: number;
+  nama: string;
+  urutan: number;
+}
+
+export interface PenyakitTanamanTable {
+  id: number;
+  nama_penyakit: string;
+  alias: string | null;
+  cover: string | null;
+  caption: string;
+  deskripsi: string;
+  siklus_hidup: string;
+  gejala: string;
+  pengendalian: string;
+  daftar_pustaka: string;
+}
+
+export interface BagianPenyakitTable {
+  bagian_id: number;
+  penyakit_id: number;
+  urutan: number;
+}
+
+export interface BeritaTable {
+  id: number;
+  judul: string;
+  cover: string;
+  isi: string;
+  created_at: string;
+}
+
+export interface HalamanTable {
+  id: number;
+  judul: string;
+  isi: string;
+}
+
+export interface PengaduanTable {
+  /** Insertion order; also the running part of the readable number. */
+  seq: Generated<number>;
+  /** 128-bit random hex: the record id and the capability for the PDF export. */
+  id: string;
+  no_pengaduan: string | null;
+  pengguna_id: number;
+  provinsi_id: string;
+  kota_id: string;
+  kecamatan_id: string;
+  kelurahan_id: string;
+  longitude: string;
+  latitude: string;
+  alamat_gps: string | null;
+  deskripsi: string;
+  luas_lahan: string;
+  jumlah_tanaman: string;
+  created_at: string;
+}
+
+export interface FotoTable {
+  id: Generated<number>;
+  pengaduan_id: string;
+  path: string;
+  sha256: string;
+  created_at: string;
+}
+
+export interface PengaturanTable {
+  kunci: string;
+  nilai: string;
+}
+
+export interface Database {
+  pengguna: PenggunaTable;
+  provinsi: WilayahTable;
+  kota: KotaTable;
+  kecamatan: KecamatanTable;
+  kelurahan: KelurahanTable;
+  tanaman: TanamanTable;
+  bagian_tanaman: BagianTanamanTable;
+  penyakit_tanaman: PenyakitTanamanTable;
+  bagian_penyakit: BagianPenyakitTable;
+  berita: BeritaTable;
+  halaman: HalamanTable;
+  pengaduan: PengaduanTable;
+  foto: FotoTable;
+  pengaturan: PengaturanTable;
+}
+
+export type Pengguna = Selectable<PenggunaTable>;
+export type PenyakitTanaman = Selectable<PenyakitTanamanTable>;
+export type NewPengaduan = Insertable<PengaduanTable>;

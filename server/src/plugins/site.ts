@@ -1,0 +1,102 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { imagesDir } from '../paths.js';
+import { UPLOADS } from '../services/images.js';
+
+const YEAR = 365 * 24 * 60 * 60;
+// Angular's build names its bundles name-HASH.ext with an 8-character upper-case hash.
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+export function webCacheControl(path: string): string {
+  if (path.endsWith('.html')) return 'no-cache';
+  if (HASHED.test(path)) return `public, max-age=${YEAR}, immutable`;
+  return 'public, max-age=3600';
+}
+
+const SHARE_PAGE = `<!doctype html>
+<html lang="id">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>OPT Sorvel – Lapor serangan OPT tanaman perkebunan</title>
+<meta name="description" content="Laporkan serangan hama dan penyakit tanaman perkebunan, pelajari Database OPT, dan ikuti berita perlindungan tanaman.">
+<meta property="og:title" content="OPT Sorvel">
+<meta property="og:description" content="Lapor serangan OPT tanaman perkebunan langsung dari kebun.">
+<meta property="og:image" content="images/tanaman/kelapa-sawit.svg">
+<style>
+body{margin:0;font-family:system-ui,sans-serif;background:#f1f7f2;color:#1d2b21;display:flex;min-height:100vh;align-items:center;justify-content:center}
+main{max-width:28rem;margin:1.5rem;padding:2rem;background:#fff;border-radius:1rem;box-shadow:0 4px 18px rgba(0,0,0,.08);text-align:center}
+h1{color:#1b6e3a;margin:.5rem 0}
+ul{text-align:left;line-height:1.6}
+a.tombol{display:inline-block;margin-top:1rem;padding:.8rem 1.6rem;border-radius:2rem;background:#1b6e3a;color:#fff;text-decoration:none;font-weight:600}
+</style>
+</head>
+<body>
+<main>
+<img src="images/tanaman/kopi.svg" alt="" width="96" height="96">
+<h1>OPT Sorvel</h1>
+<p>Aplikasi untuk melaporkan serangan organisme pengganggu tumbuhan (OPT) pada tanaman perkebunan.</p>
+<ul>
+<li>Lapor serangan hama dan penyakit beserta lokasi dan foto.</li>
+<li>Pantau riwayat laporan dan unduh rangkumannya dalam PDF.</li>
+<li>Pelajari hama dan penyakit sepuluh komoditas perkebunan.</li>
+<li>Ikuti berita perlindungan tanaman terkini.</li>
+</ul>
+<a class="tombol" href="./">Buka Aplikasi OPT Sorvel</a>
+</main>
+</body>
+</html>
+`;
+
+const NOT_BUILT = `<!doctype html>
+<html lang="id"><head><meta charset="utf-8"><title>OPT Sorvel</title></head>
+<body><p>Layanan OPT Sorvel berjalan, tetapi aplikasi web belum dibangun. Jalankan <code>npm start</code> di folder utama proyek.</p>
+<p>API tersedia di <a href="api/v1/tanaman">/api/v1</a>.</p></body></html>
+`;
+
+/** Pictures, uploaded photos, the share page and the web app with its fallback to index.html. */
+export async function sitePlugin(app: FastifyInstance, { webDir, dataDir }: { webDir: string; dataDir: string }) {
+  const webBuilt = existsSync(join(webDir, 'index.html'));
+  if (webBuilt) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('Cache-Control', webCacheControl(path)),
+    });
+  }
+  await app.register(fastifyStatic, {
+    root: imagesDir,
+    prefix: '/images/',
+    decorateReply: !webBuilt,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('Cache-Control', 'public, max-age=86400'),
+  });
+  await app.register(fastifyStatic, {
+    root: join(dataDir, UPLOADS),
+    prefix: `/${UPLOADS}/`,
+    decorateReply: false,
+    // Names are random and never reused, so a stored photo never changes.
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('Cache-Control', `public, max-age=${YEAR}, immutable`),
+  });
+
+  app.get('/share', async (_request, reply) => reply.type('text/html; charset=utf-8').send(SHARE_PAGE));
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !/^\/(api|images|uploads)(\/|$)/.test(path) &&
+      !/\.[a-z0-9]+$/i.test(path);
+    if (!wantsPage) {
+      return reply.code(404).send({ message: path.startsWith('/api/') ? 'Alamat API tidak ditemukan.' : 'Berkas tidak ditemukan.' });
+    }
+    if (!webBuilt) return reply.code(404).type('text/html; charset=utf-8').send(NOT_BUILT);
+    // Deep links of the app (/menu/...) are routes of the single-page app, not files.
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', webDir);
+  });
+}

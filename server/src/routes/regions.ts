@@ -1,0 +1,46 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { IdParam, Region, answers } from '../schemas.js';
+import { notFound } from '../services/errors.js';
+
+const RegionList = answers({ 200: Type.Array(Region) });
+
+export const regionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db.kysely;
+
+  /** Each level lists the children of one parent, which must exist. */
+  const levels = [
+    {
+      path: '/kota/:id',
+      parentExists: (id: string) => db.selectFrom('provinsi').select('id').where('id', '=', id).executeTakeFirst(),
+      children: (id: string) =>
+        db.selectFrom('kota').select(['id', 'nama']).where('provinsi_id', '=', id).orderBy('nama').orderBy('id').execute(),
+      missing: 'Provinsi tidak ditemukan.',
+    },
+    {
+      path: '/kecamatan/:id',
+      parentExists: (id: string) => db.selectFrom('kota').select('id').where('id', '=', id).executeTakeFirst(),
+      children: (id: string) =>
+        db.selectFrom('kecamatan').select(['id', 'nama']).where('kota_id', '=', id).orderBy('nama').orderBy('id').execute(),
+      missing: 'Kota/kabupaten tidak ditemukan.',
+    },
+    {
+      path: '/kelurahan/:id',
+      parentExists: (id: string) => db.selectFrom('kecamatan').select('id').where('id', '=', id).executeTakeFirst(),
+      children: (id: string) =>
+        db.selectFrom('kelurahan').select(['id', 'nama']).where('kecamatan_id', '=', id).orderBy('nama').orderBy('id').execute(),
+      missing: 'Kecamatan tidak ditemukan.',
+    },
+  ];
+
+  app.get('/prov', { schema: { response: RegionList } }, async () =>
+    db.selectFrom('provinsi').select(['id', 'nama']).orderBy('id').execute(),
+  );
+
+  for (const level of levels) {
+    app.get(level.path, { schema: { params: IdParam, response: RegionList } }, async (request) => {
+      if (!(await level.parentExists(request.params.id))) throw notFound(level.missing);
+      return level.children(request.params.id);
+    });
+  }
+};

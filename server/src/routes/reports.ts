@@ -1,0 +1,318 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type {} from '@fastify/multipart';
+import { Type, type Static } from 'typebox';
+import { Identifier, IdParam, Region, RequiredText, answers } from '../schemas.js';
+import { addError, HttpError, invalid, notFound, type FieldErrors } from '../services/errors.js';
+import { isReportId, newReportId, reportNumber } from '../services/ids.js';
+import { removeUpload, sha256, sniffImage, storeUpload } from '../services/images.js';
+import { renderReportPdf } from '../services/pdf.js';
+import { displayWib, stamp, yearWib } from '../services/time.js';
+import { requiredMessage } from '../services/validation.js';
+
+export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+
+const Coordinate = Type.Union([Type.String({ maxLength: 40 }), Type.Number()]);
+
+const LaporanBody = Type.Object({
+  id_prov: Identifier,
+  id_kota: Identifier,
+  id_kec: Identifier,
+  id_kel: Identifier,
+  longitude: Coordinate,
+  latitude: Coordinate,
+  alamat_gps: Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()])),
+  deskripsi: RequiredText(5000),
+  luas_lahan: RequiredText(1000),
+  jumlah_tanaman: RequiredText(1000),
+});
+
+const Laporan = Type.Object({
+  id: Type.String(),
+  no_pengaduan: Type.String(),
+  created_at: Type.String(),
+  pelapor: Type.Object({ nama: Type.String() }),
+  provinsi: Region,
+  kota: Region,
+  kecamatan: Region,
+  kelurahan: Region,
+  deskripsi: Type.String(),
+  luas_lahan: Type.String(),
+  jumlah_tanaman: Type.String(),
+  longitude: Type.String(),
+  latitude: Type.String(),
+  alamat_gps: Type.Union([Type.String(), Type.Null()]),
+  foto: Type.Array(Type.Object({ path: Type.String() })),
+});
+
+const LaporanItem = Type.Object({
+  id: Type.String(),
+  no_pengaduan: Type.String(),
+  deskripsi: Type.String(),
+  created_at: Type.String(),
+});
+
+const UploadAnswer = Type.Object({ success: Type.Boolean() });
+
+const DECIMAL = /^-?\d{1,3}(\.\d{1,15})?$/;
+
+function coordinate(errors: FieldErrors, field: string, raw: string | number, limit: number): string {
+  const text = String(raw).trim();
+  if (text === '') addError(errors, field, requiredMessage(field));
+  else if (!DECIMAL.test(text) || Math.abs(Number(text)) > limit) {
+    addError(errors, field, `${field === 'longitude' ? 'Longitude' : 'Latitude'} harus angka desimal antara -${limit} dan ${limit}.`);
+  }
+  return text;
+}
+
+export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = async (app, { dataDir }) => {
+  const db = app.db.kysely;
+
+  /** Checks the four region ids and that each lies inside the one above it. */
+  async function checkRegions(body: Static<typeof LaporanBody>, errors: FieldErrors) {
+    const ids = {
+      id_prov: String(body.id_prov).trim(),
+      id_kota: String(body.id_kota).trim(),
+      id_kec: String(body.id_kec).trim(),
+      id_kel: String(body.id_kel).trim(),
+    };
+    for (const [field, value] of Object.entries(ids)) if (value === '') addError(errors, field, requiredMessage(field));
+    const [prov, kota, kec, kel] = await Promise.all([
+      ids.id_prov && db.selectFrom('provinsi').select('id').where('id', '=', ids.id_prov).executeTakeFirst(),
+      ids.id_kota && db.selectFrom('kota').select(['id', 'provinsi_id as parent']).where('id', '=', ids.id_kota).executeTakeFirst(),
+      ids.id_kec && db.selectFrom('kecamatan').select(['id', 'kota_id as parent']).where('id', '=', ids.id_kec).executeTakeFirst(),
+      ids.id_kel && db.selectFrom('kelurahan').select(['id', 'kecamatan_id as parent']).where('id', '=', ids.id_kel).executeTakeFirst(),
+    ]);
+    if (ids.id_prov && !prov) addError(errors, 'id_prov', 'Provinsi tidak ditemukan.');
+    const chain = [
+      [kota, ids.id_kota, ids.id_prov, 'id_kota', 'Kota/kabupaten', 'provinsi'],
+      [kec, ids.id_kec, ids.id_kota, 'id_kec', 'Kecamatan', 'kota/kabupaten'],
+      [kel, ids.id_kel, ids.id_kec, 'id_kel', 'Kelurahan/desa', 'kecamatan'],
+    ] as const;
+    for (const [row, id, parentId, field, what, parentWhat] of chain) {
+      if (!id) continue;
+      if (!row) addError(errors, field, `${what} tidak ditemukan.`);
+      else if (row.parent !== parentId) addError(errors, field, `${what} tidak berada di ${parentWhat} yang dipilih.`);
+    }
+    return ids;
+  }
+
+  /** The user's own report, or 404: another user's id looks exactly like an unknown one. */
+  async function ownReport(id: string, penggunaId: number) {
+    const row = isReportId(id)
+      ? await db
+          .selectFrom('pengaduan')
+          .select(['id', 'seq'])
+          .where('id', '=', id)
+          .where('pengguna_id', '=', penggunaId)
+          .executeTakeFirst()
+      : undefined;
+    if (!row) throw notFound('Laporan tidak ditemukan.');
+    return row;
+  }
+
+  async function reportDetail(id: string, penggunaId?: number) {
+    if (!isReportId(id)) return undefined;
+    let query = db
+      .selectFrom('pengaduan as p')
+      .innerJoin('pengguna as u', 'u.id', 'p.pengguna_id')
+      .innerJoin('provinsi as pr', 'pr.id', 'p.provinsi_id')
+      .innerJoin('kota as ko', 'ko.id', 'p.kota_id')
+      .innerJoin('kecamatan as kc', 'kc.id', 'p.kecamatan_id')
+      .innerJoin('kelurahan as kl', 'kl.id', 'p.kelurahan_id')
+      .select([
+        'p.id',
+        'p.no_pengaduan',
+        'p.created_at',
+        'p.deskripsi',
+        'p.luas_lahan',
+        'p.jumlah_tanaman',
+        'p.longitude',
+        'p.latitude',
+        'p.alamat_gps',
+        'u.nama as pelapor',
+        'pr.id as provinsi_id',
+        'pr.nama as provinsi',
+        'ko.id as kota_id',
+        'ko.nama as kota',
+        'kc.id as kecamatan_id',
+        'kc.nama as kecamatan',
+        'kl.id as kelurahan_id',
+        'kl.nama as kelurahan',
+      ])
+      .where('p.id', '=', id);
+    if (penggunaId !== undefined) query = query.where('p.pengguna_id', '=', penggunaId);
+    const row = await query.executeTakeFirst();
+    if (!row) return undefined;
+    const foto = await db.selectFrom('foto').select('path').where('pengaduan_id', '=', id).orderBy('id').execute();
+    return { ...row, no_pengaduan: row.no_pengaduan ?? '', created_at: displayWib(row.created_at), foto };
+  }
+
+  app.post(
+    '/pengaduan',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        body: LaporanBody,
+        response: answers({ 201: Type.Object({ id: Type.String(), id_laporan: Type.String() }) }),
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const errors: FieldErrors = {};
+      const regions = await checkRegions(body, errors);
+      const longitude = coordinate(errors, 'longitude', body.longitude, 180);
+      const latitude = coordinate(errors, 'latitude', body.latitude, 90);
+      if (Object.keys(errors).length > 0) throw invalid(errors);
+
+      const id = newReportId();
+      const createdAt = stamp();
+      const no = await db.transaction().execute(async (trx) => {
+        const { seq } = await trx
+          .insertInto('pengaduan')
+          .values({
+            id,
+            pengguna_id: request.pengguna.id,
+            provinsi_id: regions.id_prov,
+            kota_id: regions.id_kota,
+            kecamatan_id: regions.id_kec,
+            kelurahan_id: regions.id_kel,
+            longitude,
+            latitude,
+            alamat_gps: body.alamat_gps ?? null,
+            deskripsi: body.deskripsi,
+            luas_lahan: body.luas_lahan,
+            jumlah_tanaman: body.jumlah_tanaman,
+            created_at: createdAt,
+          })
+          .returning('seq')
+          .executeTakeFirstOrThrow();
+        const number = reportNumber(seq, yearWib(createdAt));
+        await trx.updateTable('pengaduan').set({ no_pengaduan: number }).where('seq', '=', seq).execute();
+        return number;
+      });
+      reply.code(201);
+      return { id, id_laporan: no };
+    },
+  );
+
+  app.get(
+    '/pengaduan',
+    { preHandler: app.authenticate, schema: { response: answers({ 200: Type.Array(LaporanItem) }) } },
+    async (request) => {
+      const rows = await db
+        .selectFrom('pengaduan')
+        .select(['id', 'no_pengaduan', 'deskripsi', 'created_at'])
+        .where('pengguna_id', '=', request.pengguna.id)
+        .orderBy('seq', 'desc')
+        .execute();
+      return rows.map((row) => ({ ...row, no_pengaduan: row.no_pengaduan ?? '', created_at: displayWib(row.created_at) }));
+    },
+  );
+
+  app.get(
+    '/pengaduan/:id',
+    { preHandler: app.authenticate, schema: { params: IdParam, response: answers({ 200: Laporan }) } },
+    async (request) => {
+      const row = await reportDetail(request.params.id, request.pengguna.id);
+      if (!row) throw notFound('Laporan tidak ditemukan.');
+      return {
+        id: row.id,
+        no_pengaduan: row.no_pengaduan,
+        created_at: row.created_at,
+        pelapor: { nama: row.pelapor },
+        provinsi: { id: row.provinsi_id, nama: row.provinsi },
+        kota: { id: row.kota_id, nama: row.kota },
+        kecamatan: { id: row.kecamatan_id, nama: row.kecamatan },
+        kelurahan: { id: row.kelurahan_id, nama: row.kelurahan },
+        deskripsi: row.deskripsi,
+        luas_lahan: row.luas_lahan,
+        jumlah_tanaman: row.jumlah_tanaman,
+        longitude: row.longitude,
+        latitude: row.latitude,
+        alamat_gps: row.alamat_gps,
+        foto: row.foto,
+      };
+    },
+  );
+
+  app.post(
+    '/pengaduan/:id/image',
+    {
+      preHandler: app.authenticate,
+      config: { uploadAnswer: true },
+      schema: { params: IdParam, response: answers({ 200: UploadAnswer }) },
+    },
+    async (request) => {
+      const report = await ownReport(request.params.id, request.pengguna.id);
+      if (!request.isMultipart()) throw new HttpError(415, 'Kirim foto sebagai multipart/form-data dengan bagian "file".');
+      const part = await request.file();
+      if (!part) throw new HttpError(400, 'Tidak ada berkas foto yang dikirim.');
+      if (part.fieldname !== 'file') {
+        part.file.resume();
+        throw new HttpError(400, 'Foto harus dikirim pada bagian bernama "file".');
+      }
+      const bytes = await part.toBuffer();
+      const kind = sniffImage(bytes);
+      if (!kind) throw new HttpError(415, 'Berkas harus berupa foto JPEG atau PNG.');
+      const hash = sha256(bytes);
+
+      const known = () =>
+        db
+          .selectFrom('foto')
+          .select('id')
+          .where('pengaduan_id', '=', report.id)
+          .where('sha256', '=', hash)
+          .executeTakeFirst();
+      // A retry after a lost answer sends the same bytes again: it is already stored.
+      if (await known()) return { success: true };
+
+      const path = await storeUpload(dataDir, bytes, kind);
+      try {
+        await db
+          .insertInto('foto')
+          .values({ pengaduan_id: report.id, path, sha256: hash, created_at: stamp() })
+          .execute();
+      } catch (error) {
+        await removeUpload(dataDir, path);
+        // Two copies of the same upload racing: the other one stored it.
+        if (await known()) return { success: true };
+        throw error;
+      }
+      return { success: true };
+    },
+  );
+
+  app.get(
+    '/pengaduan/:id/export',
+    { schema: { params: IdParam } },
+    async (request, reply) => {
+      // No token here: the app's file download sends none. The unguessable id is the key.
+      const row = await reportDetail(request.params.id);
+      if (!row) throw notFound('Laporan tidak ditemukan.');
+      const pdf = await renderReportPdf(
+        {
+          no_pengaduan: row.no_pengaduan,
+          created_at: row.created_at,
+          pelapor: row.pelapor,
+          provinsi: row.provinsi,
+          kota: row.kota,
+          kecamatan: row.kecamatan,
+          kelurahan: row.kelurahan,
+          longitude: row.longitude,
+          latitude: row.latitude,
+          alamat_gps: row.alamat_gps,
+          deskripsi: row.deskripsi,
+          luas_lahan: row.luas_lahan,
+          jumlah_tanaman: row.jumlah_tanaman,
+          foto: row.foto.map((f) => f.path),
+        },
+        dataDir,
+      );
+      return reply
+        .type('application/pdf')
+        .header('Content-Disposition', `inline; filename="Laporan-${row.no_pengaduan}.pdf"`)
+        .header('Cache-Control', 'private, no-store')
+        .send(pdf);
+    },
+  );
+};
