@@ -1,0 +1,5 @@
+package id.sorvel.opt;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
