@@ -14,13 +14,20 @@ export function isExpired(claims: JwtPayload, nowMs = Date.now()): boolean {
   return typeof claims.exp === 'number' && claims.exp * 1000 <= nowMs;
 }
 
-/** The sign-up alert text: the message, then one "key : v1,v2" line per field, each ending LF CR. */
+/**
+ * The sign-up alert text: the message, then one "key : v1,v2" line per field, each ending LF CR.
+ * The fallback stands in only when the answer gave nothing at all to show.
+ */
 export function signUpErrorText(body: ErrorAnswer | null | undefined, fallback = ''): string {
+  const errors: unknown = body?.errors;
   let list = '';
-  for (const [key, value] of Object.entries(body?.errors ?? {})) {
-    list += `${key} : ${Array.isArray(value) ? value.join(',') : String(value)}\n\r`;
+  if (errors && typeof errors === 'object' && !Array.isArray(errors)) {
+    for (const [key, value] of Object.entries(errors)) {
+      list += `${key} : ${Array.isArray(value) ? value.join(',') : String(value)}\n\r`;
+    }
   }
-  return (body?.message ?? fallback) + list;
+  const message = typeof body?.message === 'string' ? body.message : '';
+  return message || list ? message + list : fallback;
 }
 
 @Injectable({ providedIn: 'root' })
@@ -39,9 +46,11 @@ export class AuthService {
   readonly authenticationState: Observable<boolean> = this.state.asObservable();
 
   constructor() {
+    // A store that cannot be read leaves the user logged out; nothing is reported.
     void inject(Platform)
       .ready()
-      .then(() => this.checkToken());
+      .then(() => this.checkToken())
+      .catch(() => undefined);
   }
 
   isAuthenticated(): boolean {
@@ -92,13 +101,13 @@ export class AuthService {
 
   signUp(data: SignUpData): Observable<MessageAnswer> {
     return this.http.post<MessageAnswer>(`${this.url}/signup`, data).pipe(
-      map((answer) => {
-        this.showSuccess(answer.message);
-        return answer;
-      }),
       catchError((error: unknown) => {
         this.showAlert(signUpErrorText(errorBody(error), failureMessage(error)));
         return throwError(() => error);
+      }),
+      map((answer) => {
+        this.showSuccess(answer.message);
+        return answer;
       }),
     );
   }
