@@ -48,6 +48,12 @@ beforeEach(async () => {
 const path = () => new URL(page.url()).pathname;
 const count = (prefix: string) => requests.filter((request) => request.startsWith(prefix)).length;
 
+/** Waits until the app has asked for `prefix` this often, or a while has passed. */
+async function fetchedTimes(prefix: string, times: number): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (count(prefix) < times && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
 /** Tags the element so a later look can tell whether it is still the same one. */
 async function tag(selector: string): Promise<void> {
   await shownScreen(page)
@@ -118,13 +124,15 @@ test('the footer back arrow after side-menu navigations opens the previous scree
   await page.waitForURL('**/menu/tentangKami');
   await chooseMenuEntry(page, 'Hubungi Kami');
   await page.waitForURL('**/menu/hubungiKami');
-  await page.locator('app-hubungi-kami ion-content').waitFor();
-  const fetched = count('halaman/');
-  await shownScreen(page).locator('ion-footer ion-button[aria-label="Kembali"]').click();
+  await fetchedTimes('halaman/', 2);
+  await shownScreen(page).locator('ion-footer').getByRole('button', { name: 'Kembali', exact: true }).click();
   await page.waitForURL('**/menu/tentangKami');
   await page.waitForFunction(() => !document.querySelector('app-hubungi-kami'));
-  await page.waitForFunction(() => !document.querySelector('ion-loading'));
-  assert.equal(count('halaman/'), fetched + 1, 'the about page fetched its text again');
+  await fetchedTimes('halaman/', 3);
+  assert.deepEqual(
+    requests.filter((request) => request.startsWith('halaman/')),
+    ['halaman/1', 'halaman/2', 'halaman/1'],
+  );
   assert.equal(await page.locator('app-tentang-kami').count(), 1);
 });
 
@@ -138,7 +146,7 @@ test('going back from a forward navigation shows the news feed as it was left, w
   await first.click();
   await page.waitForURL('**/menu/beritaDetail/**');
   await page.locator('app-berita-detail').waitFor();
-  await shownScreen(page).locator('ion-footer ion-button[aria-label="Kembali"]').click();
+  await shownScreen(page).locator('ion-footer').getByRole('button', { name: 'Kembali', exact: true }).click();
   await page.waitForURL('**/menu/beritaTerkini');
   await page.waitForFunction(() => !document.querySelector('app-berita-detail'));
   assert.equal(await shownScreen(page).locator('ion-content[data-e2e-seen]').count(), 1, 'the same feed screen');
