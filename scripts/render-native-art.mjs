@@ -19,11 +19,21 @@ const square = (w, h, body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 // Full-bleed: iOS masks the corners itself, and a maskable web icon is cut to any shape inside 80 %.
-const fullBleed = (s) => square(s, s, `<rect width="${s}" height="${s}" fill="${GREEN}"/>${placed(-s * 0.12, -s * 0.12, s * 1.24)}`);
+const fullBleed = (s) =>
+  square(s, s, `<rect width="${s}" height="${s}" fill="${GREEN}"/>${placed(-s * 0.12, -s * 0.12, s * 1.24)}`);
 // Legacy Android and the web's "any" icon: a rounded tile with a little air around it.
 const tile = (s) =>
-  square(s, s, `<rect x="${s * 0.04}" y="${s * 0.04}" width="${s * 0.92}" height="${s * 0.92}" rx="${s * 0.2}" fill="${GREEN}"/>${placed(-s * 0.08, -s * 0.08, s * 1.16)}`);
-const round = (s) => square(s, s, `<circle cx="${s / 2}" cy="${s / 2}" r="${s * 0.46}" fill="${GREEN}"/>${placed(-s * 0.08, -s * 0.08, s * 1.16)}`);
+  square(
+    s,
+    s,
+    `<rect x="${s * 0.04}" y="${s * 0.04}" width="${s * 0.92}" height="${s * 0.92}" rx="${s * 0.2}" fill="${GREEN}"/>${placed(-s * 0.08, -s * 0.08, s * 1.16)}`,
+  );
+const round = (s) =>
+  square(
+    s,
+    s,
+    `<circle cx="${s / 2}" cy="${s / 2}" r="${s * 0.46}" fill="${GREEN}"/>${placed(-s * 0.08, -s * 0.08, s * 1.16)}`,
+  );
 // Adaptive-icon foreground: the mark alone, the background colour comes from ic_launcher_background.
 const foreground = (s) => square(s, s, placed(0, 0, s));
 const splash = (w, h) => {
@@ -43,13 +53,23 @@ const res = join(root, 'android', 'app', 'src', 'main', 'res');
 const xcassets = join(root, 'ios', 'App', 'App', 'Assets.xcassets');
 const web = join(root, 'src', 'assets', 'pwa');
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
-const splashPort = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
+const splashPort = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
 
 const outputs = [];
 for (const [name, k] of Object.entries(densities)) {
   outputs.push({ path: join(res, `mipmap-${name}`, 'ic_launcher.png'), svg: tile(48 * k), transparent: true });
   outputs.push({ path: join(res, `mipmap-${name}`, 'ic_launcher_round.png'), svg: round(48 * k), transparent: true });
-  outputs.push({ path: join(res, `mipmap-${name}`, 'ic_launcher_foreground.png'), svg: foreground(108 * k), transparent: true });
+  outputs.push({
+    path: join(res, `mipmap-${name}`, 'ic_launcher_foreground.png'),
+    svg: foreground(108 * k),
+    transparent: true,
+  });
   const [w, h] = splashPort[name];
   outputs.push({ path: join(res, `drawable-port-${name}`, 'splash.png'), svg: splash(w, h) });
   outputs.push({ path: join(res, `drawable-land-${name}`, 'splash.png'), svg: splash(h, w) });
@@ -77,9 +97,15 @@ try {
     const width = Number(out.svg.match(/width="([\d.]+)"/)[1]);
     const height = Number(out.svg.match(/height="([\d.]+)"/)[1]);
     await page.setViewportSize({ width, height });
-    await page.setContent(`<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${out.svg}`);
+    await page.setContent(
+      `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${out.svg}`,
+    );
     mkdirSync(dirname(out.path), { recursive: true });
-    await page.screenshot({ path: out.path, omitBackground: out.transparent === true, clip: { x: 0, y: 0, width, height } });
+    await page.screenshot({
+      path: out.path,
+      omitBackground: out.transparent === true,
+      clip: { x: 0, y: 0, width, height },
+    });
     console.log(`${out.path.slice(root.length)}: ${width}×${height}`);
   }
 } finally {
