@@ -110,7 +110,10 @@ test('the feed loads page after page to "End of Berita" and then asks for nothin
   );
 
   await scrollContent(page, FEED, 'end');
-  await until(() => feed.locator('ion-infinite-scroll').evaluate((control) => control.hasAttribute('disabled')), true);
+  await until(
+    () => feed.locator('ion-infinite-scroll').evaluate((control) => (control as { disabled?: boolean }).disabled),
+    true,
+  );
   await scrollContent(page, FEED, 0);
   await scrollContent(page, FEED, 'end');
   await page.waitForTimeout(500);
@@ -206,7 +209,10 @@ test('an id of 1 as text ends the feed, titles stay plain in the feed, and a fai
 
   await scrollContent(page, FEED, 0);
   await scrollContent(page, FEED, 'end');
-  await until(() => feed.locator('ion-infinite-scroll').evaluate((control) => control.hasAttribute('disabled')), true);
+  await until(
+    () => feed.locator('ion-infinite-scroll').evaluate((control) => (control as { disabled?: boolean }).disabled),
+    true,
+  );
   assert.deepEqual(asked, ['0/10', '10/10', '10/10']);
 });
 

@@ -142,7 +142,12 @@ test('up to three characters show the placeholder rows and send nothing; an empt
 
   await screen.locator('ion-searchbar input').pressSequentially('ko');
   await until(() => screen.locator('.waiting ion-item').count(), 5);
-  assert.equal(await screen.locator('.waiting ion-skeleton-text[animated]').count(), 10);
+  assert.deepEqual(
+    await screen
+      .locator('.waiting ion-skeleton-text')
+      .evaluateAll((bars) => bars.map((bar) => (bar as { animated?: boolean }).animated)),
+    Array(15).fill(true),
+  );
   assert.equal(await screen.locator('.tile').count(), 0);
   await screen.locator('ion-searchbar input').press('k');
   await page.waitForTimeout(300);
@@ -252,20 +257,25 @@ test("a crop's plant parts list their pests; a part without pests shows No Data"
     if (part.penyakit_tanaman.length === 0) {
       assert.deepEqual((await card.locator('ion-item').allTextContents()).map(squash), ['No Data']);
       assert.equal(await card.locator('ion-item i').count(), 1);
-      assert.equal(await card.locator('ion-item[href]').count(), 0);
+      assert.equal(await card.locator('ion-item').evaluate((item) => (item as { href?: string }).href), undefined);
       continue;
     }
     const names = await Promise.all(part.penyakit_tanaman.map((pest) => textOf(page, pest.nama_penyakit)));
     assert.deepEqual((await card.locator('ion-item').allTextContents()).map(squash), names);
     assert.deepEqual(
-      await card.locator('ion-item').evaluateAll((items) => items.map((item) => item.getAttribute('href'))),
+      await card.locator('ion-item').evaluateAll((items) => items.map((item) => (item as { href?: string }).href)),
       part.penyakit_tanaman.map((pest) => `/menu/databaseOptDesc/${pest.id}`),
     );
     assert.equal(await card.locator('ion-icon[name="arrow-forward-circle"]').count(), part.penyakit_tanaman.length);
   }
 
   const pest = parts.find((part) => part.penyakit_tanaman.length)!.penyakit_tanaman[0];
-  await screen.locator('ion-item[href]').first().click();
+  await screen
+    .locator('ion-card', { has: page.locator('ion-icon') })
+    .first()
+    .locator('ion-item')
+    .first()
+    .click();
   await page.waitForURL(`**/menu/databaseOptDesc/${pest.id}`);
   await until(
     async () => squash(await page.locator('app-database-opt-desc ion-title').textContent()),
@@ -377,7 +387,9 @@ test('unknown ids show "Data is not found" and leave the screen empty', async (t
   assert.equal(squash(await screen.locator('ion-title').textContent()), 'Daftar OPT');
   assert.equal(squash(await screen.locator('h2').textContent()), 'Bagian Tanaman Terserang');
   assert.equal(await screen.locator('ion-card').count(), 0);
-  await closeAlert(page);
+  // closeAlert waits for the last alert to go, which with two stacked would be the other one
+  await page.locator('ion-alert').last().locator('button', { hasText: 'OK' }).click();
+  await until(() => page.locator('ion-alert').count(), 1);
   await closeAlert(page);
 
   await page.goto(`${service.origin}/menu/databaseOptDesc/999999`);

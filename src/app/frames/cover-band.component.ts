@@ -1,11 +1,13 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { HideBrokenImageDirective } from './broken-image.directive';
 
 /** A band of fixed height with a picture cropped to it; without a picture the band stays, empty. */
 @Component({
   selector: 'app-cover-band',
+  imports: [HideBrokenImageDirective],
   template: `
     @if (src()) {
-      <img [src]="src()" alt="" />
+      <img [src]="src()" alt="" appHideBroken />
     }
   `,
   styles: `

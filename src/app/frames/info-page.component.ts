@@ -20,6 +20,12 @@ import { CommonFrameComponent } from './common-frame.component';
       text-align: justify;
       line-height: 1.55;
     }
+    :host ::ng-deep .isi h2 {
+      font-size: 20px;
+      font-weight: 600;
+      margin: 8px 0 12px;
+      text-align: left;
+    }
     :host ::ng-deep .isi img {
       max-width: 100%;
       height: auto;

@@ -9,6 +9,7 @@ import {
   IonThumbnail,
   NavController,
 } from '@ionic/angular';
+import { HideBrokenImageDirective } from '../../app/frames/broken-image.directive';
 import { CommonFrameComponent } from '../../app/frames/common-frame.component';
 import { Berita, Identifier } from '../../app/models';
 import { ApiService } from '../../app/services/api.service';
@@ -27,6 +28,7 @@ const PAGE_STEP = 10;
   selector: 'app-berita-terkini',
   imports: [
     CommonFrameComponent,
+    HideBrokenImageDirective,
     IonList,
     IonItem,
     IonThumbnail,
@@ -41,7 +43,7 @@ const PAGE_STEP = 10;
           <ion-item button [detail]="false" (click)="showBerita(item.id)">
             <ion-thumbnail slot="start">
               @if (item.cover) {
-                <img [src]="baseUrl + item.cover" alt="" />
+                <img [src]="baseUrl + item.cover" alt="" appHideBroken />
               }
             </ion-thumbnail>
             <ion-label class="ion-text-wrap">

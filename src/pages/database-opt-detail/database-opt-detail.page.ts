@@ -24,7 +24,9 @@ import { LoadingService } from '../../app/services/loading.service';
             @for (pest of part.penyakit_tanaman; track $index) {
               <ion-item [routerLink]="['/menu/databaseOptDesc', pest.id]" routerDirection="forward" [detail]="false">
                 <ion-icon slot="start" name="arrow-forward-circle" color="primary"></ion-icon>
-                <ion-label class="ion-text-wrap ion-text-left" [innerHTML]="pest.nama_penyakit"></ion-label>
+                <ion-label class="ion-text-wrap ion-text-left"
+                  ><span [innerHTML]="pest.nama_penyakit"></span
+                ></ion-label>
               </ion-item>
             } @empty {
               <ion-item lines="none"

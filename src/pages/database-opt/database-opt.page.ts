@@ -12,6 +12,7 @@ import {
   IonSkeletonText,
   NavController,
 } from '@ionic/angular';
+import { HideBrokenImageDirective } from '../../app/frames/broken-image.directive';
 import { CommonFrameComponent } from '../../app/frames/common-frame.component';
 import { Identifier, SearchAnswer, Tanaman } from '../../app/models';
 import { ApiService } from '../../app/services/api.service';
@@ -26,6 +27,7 @@ export function hitText(nama: string, alias?: string | null): string {
   selector: 'app-database-opt',
   imports: [
     CommonFrameComponent,
+    HideBrokenImageDirective,
     IonSearchbar,
     IonList,
     IonListHeader,
@@ -62,32 +64,33 @@ export function hitText(nama: string, alias?: string | null): string {
 
       @for (answer of searchResult(); track $index) {
         <ion-list class="results">
-          <ion-list-header
-            ><ion-label><b>Tanaman</b></ion-label></ion-list-header
-          >
+          <ion-list-header>
+            <ion-label><b>Tanaman</b></ion-label>
+          </ion-list-header>
           @for (crop of answer.tanaman; track $index) {
             <ion-item button [detail]="false" (click)="openCrop(crop.id)">
-              <ion-label class="ion-text-wrap ion-text-left" [innerHTML]="hitText(crop.nama, crop.alias)"></ion-label>
+              <ion-label class="ion-text-wrap ion-text-left">
+                <span [innerHTML]="hitText(crop.nama, crop.alias)"></span>
+              </ion-label>
             </ion-item>
           } @empty {
-            <ion-item
-              ><ion-label><i>No Result</i></ion-label></ion-item
-            >
+            <ion-item>
+              <ion-label><i>No Result</i></ion-label>
+            </ion-item>
           }
-          <ion-list-header
-            ><ion-label><b>Penyakit</b></ion-label></ion-list-header
-          >
+          <ion-list-header>
+            <ion-label><b>Penyakit</b></ion-label>
+          </ion-list-header>
           @for (pest of answer.penyakit; track $index) {
             <ion-item button [detail]="false" (click)="openPest(pest.id)">
-              <ion-label
-                class="ion-text-wrap ion-text-left"
-                [innerHTML]="hitText(pest.nama_penyakit, pest.alias)"
-              ></ion-label>
+              <ion-label class="ion-text-wrap ion-text-left">
+                <span [innerHTML]="hitText(pest.nama_penyakit, pest.alias)"></span>
+              </ion-label>
             </ion-item>
           } @empty {
-            <ion-item
-              ><ion-label><i>No Result</i></ion-label></ion-item
-            >
+            <ion-item>
+              <ion-label><i>No Result</i></ion-label>
+            </ion-item>
           }
         </ion-list>
       }
@@ -99,7 +102,7 @@ export function hitText(nama: string, alias?: string | null): string {
               <ion-col size="4">
                 <button type="button" class="tile" (click)="showCrop(crop.id)">
                   @if (crop.icon) {
-                    <img [src]="baseUrl + crop.icon" alt="" loading="lazy" />
+                    <img [src]="baseUrl + crop.icon" alt="" loading="lazy" appHideBroken />
                   }
                   <span class="name">{{ crop.nama }}</span>
                 </button>
