@@ -26,13 +26,13 @@ export abstract class DeviceCamera {
   }
 }
 
-function photoOptions(source: PictureSource) {
+function photoOptions(source: PictureSource, resultType = CameraResultType.Uri) {
   return {
     quality: 40,
     source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
     saveToGallery: false,
     correctOrientation: true,
-    resultType: CameraResultType.Uri,
+    resultType,
   };
 }
 
@@ -45,15 +45,19 @@ class NativeCamera extends DeviceCamera {
   }
 }
 
-/** The library is the browser's file picker; the camera is the PWA camera element, loaded on first use. */
+/**
+ * The library is the browser's file picker; the camera is the PWA camera element, loaded on first
+ * use. The picture comes as a data: address of its bytes, which the page may read whatever the
+ * site's policy on fetching blob: addresses.
+ */
 class WebCamera extends DeviceCamera {
   private elements: Promise<void> | null = null;
 
   async getPicture(source: PictureSource): Promise<string> {
     if (source === 'camera') await this.cameraElements();
-    const photo = await Camera.getPhoto(photoOptions(source));
-    if (!photo.webPath) throw new Error('the browser gave no picture');
-    return photo.webPath;
+    const photo = await Camera.getPhoto(photoOptions(source, CameraResultType.DataUrl));
+    if (!photo.dataUrl) throw new Error('the browser gave no picture');
+    return photo.dataUrl;
   }
 
   private cameraElements(): Promise<void> {

@@ -81,10 +81,23 @@ class NativeFiles extends DeviceFiles {
   }
 }
 
-/** In the browser the files live in IndexedDB; pictures arrive as object URLs. */
+/** A data: address's bytes, base64-encoded. */
+function dataAddressBase64(address: string): string | null {
+  const match = /^data:[^,]*;base64,(.*)$/s.exec(address);
+  return match ? match[1] : null;
+}
+
+/** In the browser the files live in IndexedDB; pictures arrive as data: addresses. */
 class WebFiles extends DeviceFiles {
   async copyIn(fromDirectory: string, fromName: string, toName: string): Promise<void> {
-    const answer = await fetch(`${fromDirectory}${fromName}`);
+    // A data: address keeps its "/" characters in the split, so the two parts join to the whole.
+    const address = `${fromDirectory}${fromName}`;
+    const data = dataAddressBase64(address);
+    if (data !== null) {
+      await Filesystem.writeFile({ directory: Directory.Data, path: toName, data, recursive: true });
+      return;
+    }
+    const answer = await fetch(address);
     if (!answer.ok) throw new Error(`cannot read ${fromName}`);
     await this.writeData(toName, await answer.blob());
   }
