@@ -1,16 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { closeAlert, contentScrollTop, launchBrowser, phoneContext, scrollContent, topAlert } from './support/browser';
-import { TestService } from './support/service';
-
-interface Berita {
-  id: number | string;
-  judul: string;
-  cover: string;
-  isi: string;
-  created_at: string;
-}
+import {
+  closeAlert,
+  contentScrollTop,
+  launchBrowser,
+  phoneContext,
+  scrollContent,
+  topAlert,
+  squash,
+  textOfMarkup,
+  until,
+} from './support/browser';
+import { TestService, apiGet } from './support/service';
+import type { Berita } from '../src/app/models';
 
 // 25 items: two full pages and a short third one that ends with id 1
 const NEWS = 25;
@@ -27,32 +30,6 @@ after(async () => {
   await browser?.close();
   await service?.close();
 });
-
-async function api<T>(path: string): Promise<T> {
-  const answer = await fetch(`${service.api}/${path}`);
-  assert.equal(answer.status, 200, `GET ${path}`);
-  return (await answer.json()) as T;
-}
-
-async function until<T>(read: () => Promise<T>, expected: T, timeout = 10_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  let value = await read();
-  while (!Object.is(value, expected) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  assert.equal(value, expected);
-}
-
-function textOf(page: Page, html: string): Promise<string> {
-  return page.evaluate((markup) => {
-    const element = document.createElement('div');
-    element.innerHTML = markup;
-    return (element.textContent ?? '').replace(/\s+/g, ' ').trim();
-  }, html);
-}
-
-const squash = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
 
 /** Opens a fresh app on `path`, noting the feed pages it asks for. */
 async function open(path: string): Promise<{ page: Page; pages: string[] }> {
@@ -77,7 +54,7 @@ test('the feed loads page after page to "End of Berita" and then asks for nothin
   await until(() => items.count(), 10);
   assert.equal(await page.locator('ion-loading').count(), 0, 'the feed shows no loading indicator');
 
-  const first = (await api<{ results: Berita[] }>('berita/0/10')).results;
+  const first = (await apiGet<{ results: Berita[] }>(service, 'berita/0/10')).results;
   assert.deepEqual(
     (await feed.locator('ion-item h2').allTextContents()).map(squash),
     first.map((item) => item.judul),
@@ -106,7 +83,7 @@ test('the feed loads page after page to "End of Berita" and then asks for nothin
   assert.equal(squash(await end.textContent()), 'End of Berita');
   assert.equal(
     await end.evaluate((line) => line.previousElementSibling?.querySelector('h2')?.textContent),
-    (await api<Berita>('berita/1')).judul,
+    (await apiGet<Berita>(service, 'berita/1')).judul,
   );
 
   await scrollContent(page, FEED, 'end');
@@ -133,17 +110,20 @@ test('an article opens, and going back shows the feed where it was left without 
 
   const target = feed.locator('ion-item').nth(8);
   const judul = squash(await target.locator('h2').textContent());
-  const item = (await api<{ results: Berita[] }>('berita/0/10')).results[8];
+  const item = (await apiGet<{ results: Berita[] }>(service, 'berita/0/10')).results[8];
   assert.equal(judul, item.judul);
   await target.click();
   await page.waitForURL(`**/menu/beritaDetail/${item.id}`);
 
   const article = page.locator('app-berita-detail');
-  await until(async () => squash(await article.locator('.title-bar').textContent()), await textOf(page, item.judul));
-  assert.equal(squash(await article.locator('ion-title').textContent()), await textOf(page, item.judul));
+  await until(
+    async () => squash(await article.locator('.title-bar').textContent()),
+    await textOfMarkup(page, item.judul),
+  );
+  assert.equal(squash(await article.locator('ion-title').textContent()), await textOfMarkup(page, item.judul));
   assert.equal(squash(await article.locator('.date').textContent()), item.created_at);
   assert.equal(await article.locator('.date i').count(), 1);
-  assert.equal(squash(await article.locator('.body').textContent()), await textOf(page, item.isi));
+  assert.equal(squash(await article.locator('.body').textContent()), await textOfMarkup(page, item.isi ?? ''));
   assert.equal(await article.locator('.body').evaluate((body) => getComputedStyle(body).textAlign), 'justify');
   assert.equal(await article.locator('app-cover-band').evaluate((band) => band.getBoundingClientRect().height), 200);
   assert.equal(await article.locator('app-cover-band img').getAttribute('src'), `${service.origin}/${item.cover}`);
@@ -257,10 +237,10 @@ test('the three information pages show their own page from the service', async (
     ['hubungiKami', 'app-hubungi-kami', 'Hubungi Kami', 2],
     ['petunjukPenggunaan', 'app-petunjuk-penggunaan', 'Petunjuk Penggunaan', 3],
   ] as const) {
-    const { isi } = await api<{ isi: string }>(`halaman/${number}`);
+    const { isi } = await apiGet<{ isi: string }>(service, `halaman/${number}`);
     await page.goto(`${service.origin}/menu/${route}`);
     const content = page.locator(`${screen} .isi`);
-    await until(async () => squash(await content.textContent()), await textOf(page, isi));
+    await until(async () => squash(await content.textContent()), await textOfMarkup(page, isi));
     assert.equal(squash(await page.locator(`${screen} ion-title`).textContent()), title);
     assert.ok((await content.locator('h2, p, li, a').count()) > 0, `${title} is shown formatted`);
     assert.equal(asked.at(-1), String(number));

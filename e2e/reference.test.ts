@@ -1,35 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { closeAlert, contentScrollTop, launchBrowser, phoneContext, scrollContent } from './support/browser';
-import { TestService } from './support/service';
-
-interface Crop {
-  id: number | string;
-  nama: string;
-  icon: string;
-  alias?: string | null;
-}
-interface Pest {
-  id: number | string;
-  nama_penyakit: string;
-  alias?: string | null;
-  cover?: string | null;
-  caption?: string | null;
-  deskripsi?: string | null;
-  siklus_hidup?: string | null;
-  gejala?: string | null;
-  pengendalian?: string | null;
-  daftar_pustaka?: string | null;
-}
-interface Part {
-  nama: string;
-  penyakit_tanaman: Pest[];
-}
-interface SearchAnswer {
-  tanaman: Crop[];
-  penyakit: Pest[];
-}
+import {
+  closeAlert,
+  contentScrollTop,
+  launchBrowser,
+  phoneContext,
+  scrollContent,
+  squash,
+  textOfMarkup,
+  until,
+} from './support/browser';
+import { TestService, apiGet } from './support/service';
+import type { BagianTanaman as Part, PenyakitTanaman as Pest, SearchAnswer, Tanaman as Crop } from '../src/app/models';
 
 let service: TestService;
 let browser: Browser;
@@ -44,12 +27,6 @@ after(async () => {
   await service?.close();
 });
 
-async function api<T>(path: string): Promise<T> {
-  const answer = await fetch(`${service.api}/${path}`);
-  assert.equal(answer.status, 200, `GET ${path}`);
-  return (await answer.json()) as T;
-}
-
 async function open(path: string): Promise<Page> {
   context = await phoneContext(browser);
   const page = await context.newPage();
@@ -57,31 +34,9 @@ async function open(path: string): Promise<Page> {
   return page;
 }
 
-/** Waits until `read` gives `expected`, then checks it once more for the message. */
-async function until<T>(read: () => Promise<T>, expected: T, timeout = 10_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  let value = await read();
-  while (!Object.is(value, expected) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  assert.equal(value, expected);
-}
-
-/** The text a browser makes of a piece of the service's markup. */
-function textOf(page: Page, html: string): Promise<string> {
-  return page.evaluate((markup) => {
-    const element = document.createElement('div');
-    element.innerHTML = markup;
-    return (element.textContent ?? '').replace(/\s+/g, ' ').trim();
-  }, html);
-}
-
-const squash = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
-
 test('the crop grid shows every seeded crop with its picture, three to a row', async (t) => {
   t.after(() => context.close());
-  const crops = await api<Crop[]>('tanaman');
+  const crops = await apiGet<Crop[]>(service, 'tanaman');
   assert.ok(crops.length >= 3);
   context = await phoneContext(browser);
   const page = await context.newPage();
@@ -161,7 +116,7 @@ test('up to three characters show the placeholder rows and send nothing; an empt
 test('a four-letter word finds seeded crops and pests, and the hits open their screens', async (t) => {
   const page = await open('/menu/databaseOpt');
   t.after(() => context.close());
-  const expected = await api<SearchAnswer>('searchOpt/kopi');
+  const expected = await apiGet<SearchAnswer>(service, 'searchOpt/kopi');
   assert.ok(expected.tanaman.length > 0 && expected.penyakit.length > 0, 'the seed has coffee and its pests');
   const searches: string[] = [];
   page.on('request', (request) => {
@@ -173,7 +128,7 @@ test('a four-letter word finds seeded crops and pests, and the hits open their s
   await until(() => rows.count(), expected.tanaman.length + expected.penyakit.length);
   assert.deepEqual(searches, ['/api/v1/searchOpt/kopi']);
 
-  const line = (nama: string, alias?: string | null) => textOf(page, alias ? `${nama} alias ${alias}` : nama);
+  const line = (nama: string, alias?: string | null) => textOfMarkup(page, alias ? `${nama} alias ${alias}` : nama);
   const texts = (await rows.allTextContents()).map(squash);
   const wanted = [
     ...(await Promise.all(expected.tanaman.map((crop) => line(crop.nama, crop.alias)))),
@@ -202,7 +157,7 @@ test('a four-letter word finds seeded crops and pests, and the hits open their s
   const desc = page.locator('app-database-opt-desc');
   await until(
     async () => squash(await desc.locator('ion-title').textContent()),
-    await textOf(page, pest.nama_penyakit),
+    await textOfMarkup(page, pest.nama_penyakit),
   );
 
   // a hit navigates forward: back shows the answer as it was left
@@ -226,10 +181,10 @@ test('reserved characters reach the service inside one path segment', async (t) 
 });
 
 test("a crop's plant parts list their pests; a part without pests shows No Data", async (t) => {
-  const crops = await api<Crop[]>('tanaman');
+  const crops = await apiGet<Crop[]>(service, 'tanaman');
   let chosen: { crop: Crop; parts: Part[] } | undefined;
   for (const crop of crops) {
-    const parts = await api<Part[]>(`penyakitTanaman/tanaman/${crop.id}`);
+    const parts = await apiGet<Part[]>(service, `penyakitTanaman/tanaman/${crop.id}`);
     if (
       parts.some((part) => part.penyakit_tanaman.length === 0) &&
       parts.some((part) => part.penyakit_tanaman.length)
@@ -260,7 +215,7 @@ test("a crop's plant parts list their pests; a part without pests shows No Data"
       assert.equal(await card.locator('ion-item').evaluate((item) => (item as { href?: string }).href), undefined);
       continue;
     }
-    const names = await Promise.all(part.penyakit_tanaman.map((pest) => textOf(page, pest.nama_penyakit)));
+    const names = await Promise.all(part.penyakit_tanaman.map((pest) => textOfMarkup(page, pest.nama_penyakit)));
     assert.deepEqual((await card.locator('ion-item').allTextContents()).map(squash), names);
     assert.deepEqual(
       await card.locator('ion-item').evaluateAll((items) => items.map((item) => (item as { href?: string }).href)),
@@ -279,14 +234,16 @@ test("a crop's plant parts list their pests; a part without pests shows No Data"
   await page.waitForURL(`**/menu/databaseOptDesc/${pest.id}`);
   await until(
     async () => squash(await page.locator('app-database-opt-desc ion-title').textContent()),
-    await textOf(page, pest.nama_penyakit),
+    await textOfMarkup(page, pest.nama_penyakit),
   );
 });
 
 test("a pest's tabs switch its sections and bring the content back to the top", async (t) => {
-  const crops = await api<Crop[]>('tanaman');
-  const [part] = (await api<Part[]>(`penyakitTanaman/tanaman/${crops[0].id}`)).filter((p) => p.penyakit_tanaman.length);
-  const pest = await api<Pest>(`penyakitTanaman/${part.penyakit_tanaman[0].id}`);
+  const crops = await apiGet<Crop[]>(service, 'tanaman');
+  const [part] = (await apiGet<Part[]>(service, `penyakitTanaman/tanaman/${crops[0].id}`)).filter(
+    (p) => p.penyakit_tanaman.length,
+  );
+  const pest = await apiGet<Pest>(service, `penyakitTanaman/${part.penyakit_tanaman[0].id}`);
   assert.ok(pest.cover && pest.deskripsi && pest.gejala);
 
   context = await phoneContext(browser);
@@ -299,13 +256,13 @@ test("a pest's tabs switch its sections and bring the content back to the top", 
 
   const screen = page.locator('app-database-opt-desc');
   const section = screen.locator('.section');
-  await until(async () => squash(await section.textContent()), await textOf(page, long.deskripsi));
+  await until(async () => squash(await section.textContent()), await textOfMarkup(page, long.deskripsi));
   assert.equal(await screen.locator('app-cover-band').evaluate((band) => band.getBoundingClientRect().height), 150);
   await page.waitForFunction(() => {
     const image = document.querySelector<HTMLImageElement>('app-database-opt-desc app-cover-band img');
     return !!image && image.complete && image.naturalWidth > 0;
   });
-  assert.equal(squash(await screen.locator('.caption').textContent()), await textOf(page, pest.caption ?? ''));
+  assert.equal(squash(await screen.locator('.caption').textContent()), await textOfMarkup(page, pest.caption ?? ''));
   assert.deepEqual((await screen.locator('ion-segment-button').allTextContents()).map(squash), [
     'Deskripsi',
     'Biologi',
@@ -318,7 +275,7 @@ test("a pest's tabs switch its sections and bring the content back to the top", 
   await scrollContent(page, 'app-database-opt-desc', 'end');
   assert.ok((await contentScrollTop(page, 'app-database-opt-desc')) > 200);
   await screen.locator('ion-segment-button', { hasText: 'Gejala' }).click();
-  await until(async () => squash(await section.textContent()), await textOf(page, pest.gejala!));
+  await until(async () => squash(await section.textContent()), await textOfMarkup(page, pest.gejala!));
   await until(() => contentScrollTop(page, 'app-database-opt-desc'), 0);
   assert.equal(await section.count(), 1, 'only the section in view is laid out');
   assert.equal(await screen.locator('ion-segment-button.segment-button-checked').textContent(), 'Gejala');
@@ -327,7 +284,7 @@ test("a pest's tabs switch its sections and bring the content back to the top", 
   await scrollContent(page, 'app-database-opt-desc', 'end');
   await screen.locator('ion-segment-button', { hasText: 'Gejala' }).click();
   await until(() => contentScrollTop(page, 'app-database-opt-desc'), 0);
-  assert.equal(squash(await section.textContent()), await textOf(page, pest.gejala!));
+  assert.equal(squash(await section.textContent()), await textOfMarkup(page, pest.gejala!));
 
   // a sideways swipe over the text changes nothing
   const box = (await section.boundingBox())!;
@@ -336,7 +293,7 @@ test("a pest's tabs switch its sections and bring the content back to the top", 
   await page.mouse.move(box.x + 10, box.y + 20, { steps: 8 });
   await page.mouse.up();
   assert.equal(await screen.locator('ion-segment-button.segment-button-checked').textContent(), 'Gejala');
-  assert.equal(squash(await section.textContent()), await textOf(page, pest.gejala!));
+  assert.equal(squash(await section.textContent()), await textOfMarkup(page, pest.gejala!));
 });
 
 test('rich text with scripts and event attributes is shown formatted and runs nothing', async (t) => {

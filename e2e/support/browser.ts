@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { Browser, BrowserContext, BrowserContextOptions, Locator, Page, chromium } from 'playwright-core';
 
@@ -107,4 +108,31 @@ export async function sideMenuTexts(page: Page): Promise<string[]> {
 export async function chooseMenuEntry(page: Page, text: string): Promise<void> {
   await openSideMenu(page);
   await page.locator('ion-menu ion-item', { hasText: text }).first().click();
+}
+
+/** Polls `read` until it gives `expected` (or time runs out), then asserts it. */
+export async function until<T>(read: () => Promise<T>, expected: T, timeout = 10_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  let value = await read();
+  while (!Object.is(value, expected) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  assert.equal(value, expected);
+}
+
+/** A text with its runs of white space made single blanks, for comparing what a screen shows. */
+export function squash(text: string | null | undefined): string {
+  return (text ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** The text a browser makes of a piece of the service's markup. */
+export function textOfMarkup(page: Page, html: string): Promise<string> {
+  return page
+    .evaluate((markup) => {
+      const element = document.createElement('div');
+      element.innerHTML = markup;
+      return element.textContent ?? '';
+    }, html)
+    .then(squash);
 }

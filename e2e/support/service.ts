@@ -110,3 +110,10 @@ export class TestService {
     return { nama, email, password };
   }
 }
+
+/** GET on the service's API, asserting a 200 answer, for what a test expects a screen to show. */
+export async function apiGet<T>(service: TestService, path: string): Promise<T> {
+  const answer = await fetch(`${service.api}/${path}`);
+  if (answer.status !== 200) throw new Error(`GET ${path}: ${answer.status}`);
+  return (await answer.json()) as T;
+}

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   IonAvatar,
   IonCol,
@@ -62,35 +62,23 @@ export function hitText(nama: string, alias?: string | null): string {
         </ion-list>
       }
 
-      @for (answer of searchResult(); track $index) {
+      @for (groups of hitGroups(); track $index) {
         <ion-list class="results">
-          <ion-list-header>
-            <ion-label><b>Tanaman</b></ion-label>
-          </ion-list-header>
-          @for (crop of answer.tanaman; track $index) {
-            <ion-item button [detail]="false" (click)="openCrop(crop.id)">
-              <ion-label class="ion-text-wrap ion-text-left">
-                <span [innerHTML]="hitText(crop.nama, crop.alias)"></span>
-              </ion-label>
-            </ion-item>
-          } @empty {
-            <ion-item>
-              <ion-label><i>No Result</i></ion-label>
-            </ion-item>
-          }
-          <ion-list-header>
-            <ion-label><b>Penyakit</b></ion-label>
-          </ion-list-header>
-          @for (pest of answer.penyakit; track $index) {
-            <ion-item button [detail]="false" (click)="openPest(pest.id)">
-              <ion-label class="ion-text-wrap ion-text-left">
-                <span [innerHTML]="hitText(pest.nama_penyakit, pest.alias)"></span>
-              </ion-label>
-            </ion-item>
-          } @empty {
-            <ion-item>
-              <ion-label><i>No Result</i></ion-label>
-            </ion-item>
+          @for (group of groups; track group.heading) {
+            <ion-list-header>
+              <ion-label
+                ><b>{{ group.heading }}</b></ion-label
+              >
+            </ion-list-header>
+            @for (hit of group.hits; track $index) {
+              <ion-item button [detail]="false" (click)="openHit(hit.address, hit.id)">
+                <ion-label class="ion-text-wrap ion-text-left"><span [innerHTML]="hit.text"></span></ion-label>
+              </ion-item>
+            } @empty {
+              <ion-item>
+                <ion-label><i>No Result</i></ion-label>
+              </ion-item>
+            }
           }
         </ion-list>
       }
@@ -173,7 +161,27 @@ export class DatabaseOptPage implements OnInit {
   readonly searchStatus = signal(false);
 
   protected readonly placeholderRows = [0, 1, 2, 3, 4];
-  protected readonly hitText = hitText;
+  /** The answer shown, as its two headed groups of hits. */
+  protected readonly hitGroups = computed(() =>
+    this.searchResult().map((answer) => [
+      {
+        heading: 'Tanaman',
+        hits: answer.tanaman.map((crop) => ({
+          id: crop.id,
+          text: hitText(crop.nama, crop.alias),
+          address: '/menu/databaseOptDetail',
+        })),
+      },
+      {
+        heading: 'Penyakit',
+        hits: answer.penyakit.map((pest) => ({
+          id: pest.id,
+          text: hitText(pest.nama_penyakit, pest.alias),
+          address: '/menu/databaseOptDesc',
+        })),
+      },
+    ]),
+  );
 
   /** Numbers the searches sent; only the answer to the latest one, while the field holds text, counts. */
   private latestSearch = 0;
@@ -215,11 +223,8 @@ export class DatabaseOptPage implements OnInit {
     void this.nav.navigateRoot(['/menu/databaseOptDetail', id]);
   }
 
-  protected openCrop(id: Identifier): void {
-    void this.nav.navigateForward(['/menu/databaseOptDetail', id]);
-  }
-
-  protected openPest(id: Identifier): void {
-    void this.nav.navigateForward(['/menu/databaseOptDesc', id]);
+  /** Search hits, unlike the tiles, keep this screen open beneath the next. */
+  protected openHit(address: string, id: Identifier): void {
+    void this.nav.navigateForward([address, id]);
   }
 }
