@@ -26,6 +26,19 @@ import { CommonFrameComponent } from './common-frame.component';
       margin: 8px 0 12px;
       text-align: left;
     }
+    :host ::ng-deep .isi h3 {
+      font-size: 17px;
+      font-weight: 600;
+      margin: 20px 0 8px;
+      text-align: left;
+    }
+    :host ::ng-deep .isi div > :first-child,
+    :host ::ng-deep .isi > :first-child {
+      margin-top: 0;
+    }
+    :host ::ng-deep .isi ul {
+      padding-left: 20px;
+    }
     :host ::ng-deep .isi img {
       max-width: 100%;
       height: auto;

@@ -44,6 +44,13 @@ import { LoadingService } from '../../app/services/loading.service';
       text-align: justify;
       line-height: 1.55;
     }
+    :host ::ng-deep .body div > :first-child,
+    :host ::ng-deep .body > :first-child {
+      margin-top: 0;
+    }
+    :host ::ng-deep .body ul {
+      padding-left: 20px;
+    }
     :host ::ng-deep .body img {
       max-width: 100%;
       height: auto;

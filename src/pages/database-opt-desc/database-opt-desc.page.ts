@@ -62,6 +62,13 @@ const TABS = ['Deskripsi', 'Biologi', 'Gejala', 'Pengendalian', 'Daftar Pustaka'
       font-size: 15px;
       line-height: 1.5;
     }
+    :host ::ng-deep .section div > :first-child,
+    :host ::ng-deep .section > :first-child {
+      margin-top: 0;
+    }
+    :host ::ng-deep .section ul {
+      padding-left: 20px;
+    }
     :host ::ng-deep .section img {
       max-width: 100%;
       height: auto;
