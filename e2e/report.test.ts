@@ -88,7 +88,10 @@ async function fieldPhone(options: {
 
 const shots = process.env['SORVEL_E2E_SHOTS'];
 async function shot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/report-${name}.png` });
+  if (!shots) return;
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.waitForTimeout(500); // let page and overlay transitions end
+  await page.screenshot({ path: `${shots}/report-${name}.png` });
 }
 
 async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
@@ -306,6 +309,13 @@ test('one report from the form to its PDF and the history, with a refused upload
   const photoSrc = await page.locator('app-show-laporan swiper-slide img').first().getAttribute('src');
   assert.ok(photoSrc?.startsWith(`${service.origin}/`), photoSrc ?? '');
   await shot(page, 'detail');
+  await page.evaluate(async () => {
+    const content = document.querySelector('app-show-laporan ion-content') as HTMLElement & {
+      scrollToBottom(): Promise<void>;
+    };
+    await content.scrollToBottom();
+  });
+  await shot(page, 'detail-photos');
 
   // The PDF comes without the token, lands in the data directory and opens in a tab of its own.
   const exported = page.waitForResponse((r) => r.url() === `${service.api}/pengaduan/${answer.id}/export`);

@@ -34,17 +34,29 @@ import { PositionLookup } from '../../app/position/position-lookup';
     </ion-content>
   `,
   styles: `
+    ion-title {
+      text-transform: uppercase;
+    }
     h1 {
       margin-top: 8px;
       font-weight: 700;
     }
     .actions {
-      display: flex;
-      flex-wrap: wrap;
+      display: grid;
+      grid-template-columns: repeat(3, 1fr);
       gap: 8px;
     }
     .actions ion-button {
       margin: 0;
+      height: auto;
+      min-height: 52px;
+      font-size: 0.72rem;
+      --padding-start: 6px;
+      --padding-end: 6px;
+    }
+    .actions ion-button::part(native) {
+      white-space: normal;
+      line-height: 1.2;
     }
     .readings {
       margin-top: 20px;
