@@ -86,17 +86,20 @@ export async function sitePlugin(app: FastifyInstance, { webDir, dataDir }: { we
 
   app.get('/share', async (_request, reply) => reply.type('text/html; charset=utf-8').send(SHARE_PAGE));
 
-  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+  // Callback style: a streamed reply returned from an async handler piles up listeners under inject().
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '';
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !/^\/(api|images|uploads)(\/|$)/.test(path) &&
       !/\.[a-z0-9]+$/i.test(path);
     if (!wantsPage) {
-      return reply.code(404).send({ message: path.startsWith('/api/') ? 'Alamat API tidak ditemukan.' : 'Berkas tidak ditemukan.' });
+      reply.code(404).send({ message: path.startsWith('/api/') ? 'Alamat API tidak ditemukan.' : 'Berkas tidak ditemukan.' });
+    } else if (!webBuilt) {
+      reply.code(404).type('text/html; charset=utf-8').send(NOT_BUILT);
+    } else {
+      // Deep links of the app (/menu/...) are routes of the single-page app, not files.
+      reply.header('Cache-Control', 'no-cache').sendFile('index.html', webDir);
     }
-    if (!webBuilt) return reply.code(404).type('text/html; charset=utf-8').send(NOT_BUILT);
-    // Deep links of the app (/menu/...) are routes of the single-page app, not files.
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', webDir);
   });
 }

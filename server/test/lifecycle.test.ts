@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import { readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { buildApp } from '../src/app.js';
+import { serverRoot } from '../src/paths.js';
+import { assertNoInternals, bearer, expectStatus, json, multipart, newUser, pngBytes, tempDir, testSetup } from './helpers.js';
+
+const serverJs = join(serverRoot, 'dist', 'server.js');
+const seedJs = join(serverRoot, 'dist', 'cli', 'seed.js');
+
+test('data survives a restart on the same data dir and database', async (t) => {
+  const { config } = await testSetup(t);
+  const first = await buildApp(config, { logger: false });
+  await first.ready();
+  assert.equal(first.seededNow, true);
+  const { token, email } = await newUser(first, 'Pelapor Tetap');
+  const created = await first.inject({
+    method: 'POST',
+    url: '/api/v1/pengaduan',
+    headers: bearer(token),
+    payload: {
+      id_prov: '11',
+      id_kota: '11.01',
+      id_kec: '11.01.01',
+      id_kel: '11.01.01.2001',
+      longitude: '95.3',
+      latitude: '5.5',
+      deskripsi: 'Daun menguning.',
+      luas_lahan: '1 ha',
+      jumlah_tanaman: '40',
+    },
+  });
+  expectStatus(created, 201);
+  const { id } = json<{ id: string }>(created);
+  const photo = multipart(pngBytes(3, 3));
+  expectStatus(
+    await first.inject({
+      method: 'POST',
+      url: `/api/v1/pengaduan/${id}/image`,
+      headers: { ...bearer(token), ...photo.headers },
+      payload: photo.payload,
+    }),
+    200,
+  );
+  await first.close();
+
+  const second = await buildApp(config, { logger: false });
+  t.after(() => second.close());
+  await second.ready();
+  assert.equal(second.seededNow, false, 'no second seed');
+  // The signing secret was kept: a token of the first run still works.
+  const detail = await second.inject({ method: 'GET', url: `/api/v1/pengaduan/${id}`, headers: bearer(token) });
+  expectStatus(detail, 200);
+  const laporan = json<{ foto: { path: string }[]; pelapor: { nama: string } }>(detail);
+  assert.equal(laporan.pelapor.nama, 'Pelapor Tetap');
+  assert.equal(laporan.foto.length, 1);
+  expectStatus(await second.inject({ method: 'GET', url: '/' + laporan.foto[0]!.path }), 200);
+  expectStatus(
+    await second.inject({ method: 'POST', url: '/api/v1/login', payload: { email, password: 'rahasia-uji' } }),
+    200,
+  );
+  const crops = json<unknown[]>(await second.inject({ method: 'GET', url: '/api/v1/tanaman' }));
+  assert.equal(crops.length, 10, 'seed data not doubled');
+  assert.equal(statSync(join(config.dataDir, 'jwt-secret')).mode & 0o777, 0o600);
+
+  // A failure inside the service answers 500 with a plain message only.
+  await second.db.kysely.destroy();
+  const broken = await second.inject({ method: 'GET', url: '/api/v1/tanaman' });
+  expectStatus(broken, 500);
+  assert.deepEqual(Object.keys(json(broken)), ['message']);
+  assertNoInternals(broken.body);
+});
+
+/** Starts dist/server.js and waits for its address line. */
+function startServer(env: Record<string, string>) {
+  const child = spawn(process.execPath, [serverJs], {
+    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const listening = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /OPT Sorvel berjalan di (http:\/\/localhost:\d+)/.exec(out);
+      if (match && /Akun demo: .*\n/.test(out)) resolve(match[1]!);
+    });
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    exited.then((code) => reject(new Error(`server exited ${code}: ${out}`)));
+  });
+  return { child, listening, exited, output: () => out };
+}
+
+test('dist/server.js: seeds, listens, prints the demo login, closes on SIGTERM', async (t) => {
+  const { env } = await testSetup(t, { SORVEL_DEMO_EMAIL: 'coba@sorvel.id', SORVEL_DEMO_PASSWORD: 'coba-demo' });
+  const server = startServer(env);
+  t.after(() => server.child.kill('SIGKILL'));
+  const base = (await server.listening).replace('localhost', '127.0.0.1');
+  assert.match(server.output(), /Akun demo: email coba@sorvel\.id, kata kunci coba-demo/);
+
+  const login = await fetch(`${base}/api/v1/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'coba@sorvel.id', password: 'coba-demo' }),
+  });
+  assert.equal(login.status, 200);
+  const { token } = (await login.json()) as { token: string };
+  assert.ok(!server.output().includes(token), 'token not logged');
+
+  server.child.kill('SIGTERM');
+  assert.equal(await server.exited, 0);
+});
+
+test('dist/server.js: a start that cannot open its data exits non-zero', async (t) => {
+  const dir = tempDir();
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const notADir = join(dir, 'berkas');
+  writeFileSync(notADir, 'bukan folder');
+  const starts: Record<string, string>[] = [
+    { SORVEL_DATA_DIR: notADir },
+    { SORVEL_DATA_DIR: dir, DATABASE_URL: 'postgres://127.0.0.1:1/tidak_ada' },
+  ];
+  for (const env of starts) {
+    const server = startServer(env);
+    t.after(() => server.child.kill('SIGKILL'));
+    await assert.rejects(server.listening);
+    assert.notEqual(await server.exited, 0);
+    assert.match(server.output(), /gagal dijalankan/);
+  }
+});
+
+test('seed --reset wipes the data and seeds it again', async (t) => {
+  const { config, env } = await testSetup(t);
+  const app = await buildApp(config, { logger: false });
+  await app.ready();
+  const { email } = await newUser(app);
+  const photoName = join(config.dataDir, 'uploads', 'sisa.jpg');
+  writeFileSync(photoName, 'x');
+  await app.close();
+
+  const reset = spawnSync(process.execPath, [seedJs, '--reset'], { env: { ...process.env, ...env }, encoding: 'utf8' });
+  assert.equal(reset.status, 0, reset.stderr);
+  assert.match(reset.stdout, /Data awal dibuat/);
+  assert.deepEqual(readdirSync(config.dataDir).includes('uploads') ? readdirSync(join(config.dataDir, 'uploads')) : [], []);
+
+  const again = await buildApp(config, { logger: false });
+  t.after(() => again.close());
+  await again.ready();
+  const gone = await again.inject({ method: 'POST', url: '/api/v1/login', payload: { email, password: 'rahasia-uji' } });
+  expectStatus(gone, 401);
+  const demo = await again.inject({
+    method: 'POST',
+    url: '/api/v1/login',
+    payload: { email: config.demoEmail, password: config.demoPassword },
+  });
+  expectStatus(demo, 200);
+});

@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { brotliDecompressSync } from 'node:zlib';
+import { build, expectStatus, json, tempDir, webFixture } from './helpers.js';
+
+test('situs: aplikasi web, gambar, halaman bagikan, CORS, header keamanan', async (t) => {
+  const web = join(tempDir(), 'www');
+  webFixture(web);
+  const app = await build(t, { SORVEL_WEB_DIR: web });
+  const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
+
+  await t.test('index.html is never cached, hashed bundles are immutable, others briefly', async () => {
+    const index = await get('/');
+    expectStatus(index, 200);
+    assert.match(index.body, /<app-root>/);
+    assert.equal(index.headers['cache-control'], 'no-cache');
+    const bundle = await get('/main-AB12CD34.js');
+    expectStatus(bundle, 200);
+    assert.equal(bundle.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal((await get('/assets/logo.txt')).headers['cache-control'], 'public, max-age=3600');
+  });
+
+  await t.test('static files go out compressed', async () => {
+    const bundle = await get('/main-AB12CD34.js', { 'accept-encoding': 'br, gzip' });
+    expectStatus(bundle, 200);
+    assert.equal(bundle.headers['content-encoding'], 'br');
+    assert.match(brotliDecompressSync(bundle.rawPayload).toString(), /^console\.log\("sorvel"\);/);
+    const gzip = await get('/main-AB12CD34.js', { 'accept-encoding': 'gzip' });
+    assert.equal(gzip.headers['content-encoding'], 'gzip');
+  });
+
+  await t.test('app routes fall back to index.html; unknown API paths and files are 404', async () => {
+    for (const url of ['/menu/main', '/menu/showLaporan/abc', '/riwayat-laporan']) {
+      const page = await get(url, { accept: 'text/html' });
+      expectStatus(page, 200);
+      assert.match(page.body, /<app-root>/, url);
+      assert.equal(page.headers['cache-control'], 'no-cache');
+    }
+    for (const url of ['/api/v1/tidak-ada', '/api/v2/tanaman', '/chunk-NOTHERE1.js', '/images/tidak-ada.svg', '/uploads/x.jpg']) {
+      const missing = await get(url);
+      expectStatus(missing, 404);
+      assert.equal(typeof json<{ message: string }>(missing).message, 'string', url);
+    }
+    // No way out of the web, pictures or uploads folders.
+    for (const url of ['/../package.json', '/images/..%2f..%2fpackage.json', '/uploads/..%2fjwt-secret']) {
+      const escaped = await get(url);
+      assert.ok([400, 403, 404].includes(escaped.statusCode), `${url}: ${escaped.statusCode}`);
+      assert.doesNotMatch(escaped.body, /sorvel-server|dependencies/);
+    }
+  });
+
+  await t.test('the share page links to the app', async () => {
+    const share = await get('/share');
+    expectStatus(share, 200);
+    assert.match(String(share.headers['content-type']), /^text\/html/);
+    assert.match(share.body, /<html lang="id">/);
+    assert.match(share.body, /href="\.\/"/);
+  });
+
+  await t.test('CORS only for the configured origins', async () => {
+    for (const origin of ['capacitor://localhost', 'http://localhost']) {
+      const allowed = await get('/api/v1/tanaman', { origin });
+      assert.equal(allowed.headers['access-control-allow-origin'], origin);
+    }
+    const foreign = await get('/api/v1/tanaman', { origin: 'https://penipu.example' });
+    assert.equal(foreign.headers['access-control-allow-origin'], undefined);
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/user',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'PATCH' },
+    });
+    expectStatus(preflight, 204);
+    assert.match(String(preflight.headers['access-control-allow-methods']), /PATCH/);
+  });
+
+  await t.test('security headers on every answer', async () => {
+    const response = await get('/api/v1/tanaman');
+    assert.equal(response.headers['x-content-type-options'], 'nosniff');
+    assert.match(String(response.headers['content-security-policy']), /default-src 'self'/);
+    assert.match(String(response.headers['content-security-policy']), /object-src 'none'/);
+    assert.equal(response.headers['x-powered-by'], undefined);
+  });
+});
+
+test('situs: without a built web app the root says so', async (t) => {
+  const app = await build(t);
+  const root = await app.inject({ method: 'GET', url: '/menu/main', headers: { accept: 'text/html' } });
+  expectStatus(root, 404);
+  assert.match(root.body, /belum dibangun/);
+  expectStatus(await app.inject({ method: 'GET', url: '/share' }), 200);
+});
