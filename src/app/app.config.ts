@@ -1,6 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
+  Injector,
   inject,
   isDevMode,
   provideAppInitializer,
@@ -8,8 +9,9 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
-import { CameraRestore } from '../pages/upload-foto/camera-restore';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { Capacitor } from '@capacitor/core';
 import { routes } from './app.routes';
 import { requestTimeoutInterceptor } from './services/request-timeout.interceptor';
 import { tokenInterceptor } from './services/token.interceptor';
@@ -24,7 +26,12 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([tokenInterceptor, requestTimeoutInterceptor])),
     // The app shell is cached so the app opens without a connection; registered late to keep the start quick.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
-    // A camera picture that Android delivers to a restarted app must be listened for from the start.
-    provideAppInitializer(() => void inject(CameraRestore).start()),
+    // A camera picture that Android delivers to a restarted app is kept until someone listens, so
+    // the listener can come with its own chunk, and only on a device.
+    provideAppInitializer(() => {
+      if (!Capacitor.isNativePlatform()) return;
+      const injector = inject(Injector);
+      void import('../pages/upload-foto/camera-restore').then((m) => injector.get(m.CameraRestore).start());
+    }),
   ],
 };

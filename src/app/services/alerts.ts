@@ -1,4 +1,4 @@
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 
 /** Starts an alert with one "OK" button; nobody waits for it. */
 export function startAlert(alerts: AlertController, header: string, message: string): void {

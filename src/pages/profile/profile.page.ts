@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonInput } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
 import { FormFrameComponent } from '../../app/frames/form-frame.component';
 import { emailFormat } from '../../app/forms/email.validator';
 import { FormField, validSignal } from '../../app/forms/form-valid';

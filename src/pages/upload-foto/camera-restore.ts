@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { filter, firstValueFrom } from 'rxjs';
 import { AppRestore, RestoredResult } from '../../app/platform/app-restore';
 import { DeviceCamera, PictureSource } from '../../app/platform/camera';
