@@ -52,7 +52,9 @@ if [[ $(id -u) -eq 0 ]] && ! id postgres >/dev/null 2>&1; then
   useradd --system --home-dir /var/lib/postgresql --shell /bin/bash postgres
 fi
 
-dir=$(mktemp -d "${TMPDIR:-/tmp}/sorvel-pg.XXXXXX")
+# As root the folder must be reachable by the postgres user, so not under a private TMPDIR.
+if [[ $(id -u) -eq 0 ]]; then base=/tmp; else base=${TMPDIR:-/tmp}; fi
+dir=$(mktemp -d "$base/sorvel-pg.XXXXXX")
 touch "$dir/.sorvel-pg-temp"
 [[ $(id -u) -eq 0 ]] && chown postgres "$dir"
 chmod 700 "$dir"

@@ -159,6 +159,7 @@ export function webFixture(dir: string): void {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><html><body><app-root></app-root></body></html>');
   writeFileSync(join(dir, 'main-AB12CD34.js'), 'console.log("sorvel");\n'.repeat(200));
   writeFileSync(join(dir, 'assets', 'logo.txt'), 'logo');
+  writeFileSync(join(dir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
 }
 
 /** No stack trace, file path or driver text reaches a client. */

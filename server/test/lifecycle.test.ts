@@ -76,7 +76,7 @@ test('data survives a restart on the same data dir and database', async (t) => {
 /** Starts dist/server.js and waits for its address line. */
 function startServer(env: Record<string, string>) {
   const child = spawn(process.execPath, [serverJs], {
-    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -100,13 +100,24 @@ test('dist/server.js: seeds, listens, prints the demo login, closes on SIGTERM',
   const base = (await server.listening).replace('localhost', '127.0.0.1');
   assert.match(server.output(), /Akun demo: email coba@sorvel\.id, kata kunci coba-demo/);
 
-  const login = await fetch(`${base}/api/v1/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'coba@sorvel.id', password: 'coba-demo' }),
-  });
+  const post = (path: string, body: object) =>
+    fetch(`${base}/api/v1/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  assert.equal((await post('login', { email: 'coba@sorvel.id', password: 'coba-demo' })).status, 200);
+  const secret = 'sandi-yang-tidak-boleh-tercatat';
+  const account = { nama: 'Log', email: 'log@contoh.id', password: secret, password_confirmation: secret };
+  assert.equal((await post('signup', account)).status, 201);
+  const login = await post('login', { email: account.email, password: secret });
   assert.equal(login.status, 200);
   const { token } = (await login.json()) as { token: string };
+  const me = await fetch(`${base}/api/v1/user`, { headers: { authorization: `Bearer ${token}` } });
+  assert.equal(me.status, 200);
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  assert.match(server.output(), /"url":"\/api\/v1\/user"/, 'requests are logged');
+  assert.ok(!server.output().includes(secret), 'password not logged');
   assert.ok(!server.output().includes(token), 'token not logged');
 
   server.child.kill('SIGTERM');

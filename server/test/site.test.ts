@@ -19,6 +19,7 @@ test('situs: aplikasi web, gambar, halaman bagikan, CORS, header keamanan', asyn
     expectStatus(bundle, 200);
     assert.equal(bundle.headers['cache-control'], 'public, max-age=31536000, immutable');
     assert.equal((await get('/assets/logo.txt')).headers['cache-control'], 'public, max-age=3600');
+    assert.equal((await get('/ngsw-worker.js')).headers['cache-control'], 'no-cache');
   });
 
   await t.test('static files go out compressed', async () => {

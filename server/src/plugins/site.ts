@@ -9,8 +9,11 @@ const YEAR = 365 * 24 * 60 * 60;
 // Angular's build names its bundles name-HASH.ext with an 8-character upper-case hash.
 const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
+// The service worker and its manifest tell clients what is current, so they are always revalidated.
+const ALWAYS_FRESH = /(\.html|\.webmanifest|\/ngsw\.json|\/ngsw-worker\.js|\/safety-worker\.js|\/worker-basic\.min\.js)$/;
+
 export function webCacheControl(path: string): string {
-  if (path.endsWith('.html')) return 'no-cache';
+  if (ALWAYS_FRESH.test(path)) return 'no-cache';
   if (HASHED.test(path)) return `public, max-age=${YEAR}, immutable`;
   return 'public, max-age=3600';
 }

@@ -84,13 +84,15 @@ export async function renderReportPdf(report: ReportSummary, dataDir: string): P
   row('Luas Lahan / Jumlah Tanaman', report.luas_lahan);
   row('Jumlah Tanaman Terserang', report.jumlah_tanaman);
 
+  const boxHeight = 300;
   doc.moveDown(0.5);
+  // The heading goes with the first photo, never alone at the foot of a page.
+  if (report.foto.length > 0 && doc.y + boxHeight + 60 > doc.page.height - doc.page.margins.bottom) doc.addPage();
   doc.font('Helvetica-Bold').fontSize(12).fillColor(GREEN).text('Lampiran Foto');
   doc.fillColor('black').moveDown(0.3);
   if (report.foto.length === 0) {
     doc.font('Helvetica-Oblique').fontSize(10).text('Tidak ada foto terlampir.');
   }
-  const boxHeight = 300;
   for (const [index, path] of report.foto.entries()) {
     if (doc.y + boxHeight + 20 > doc.page.height - doc.page.margins.bottom) doc.addPage();
     const top = doc.y;
