@@ -1,26 +1,23 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { Browser, BrowserContext, Page } from 'playwright-core';
-import { chooseMenuEntry, closeAlert, launchBrowser, phoneContext, topAlert } from './support/browser';
+import { Browser, Page } from 'playwright-core';
+import { chooseMenuEntry, closeAlert, launchBrowser, topAlert } from './support/browser';
+import {
+  COMPOSED,
+  FIELD,
+  choose,
+  drawLeafJpeg,
+  fieldPhone,
+  listedPhotos,
+  logIn,
+  shooter,
+  toastText,
+} from './support/report-road';
 import { TestService } from './support/service';
 
 let service: TestService;
 let browser: Browser;
 let leafJpeg: Buffer;
-
-const FIELD = { latitude: -0.0526, longitude: 109.3441, accuracy: 18 };
-/** What the stub geocoder knows, in Nominatim's order: the street first, the country last. */
-const NOMINATIM_ADDRESS = {
-  road: 'Jalan Merdeka',
-  village: 'Benuamelayu Laut',
-  city: 'Pontianak',
-  state: 'Kalimantan Barat',
-  'ISO3166-2-lvl4': 'ID-KB',
-  postcode: '78243',
-  country: 'Indonesia',
-  country_code: 'id',
-};
-const COMPOSED = 'Jalan Merdeka, Benuamelayu Laut, Pontianak, Kalimantan Barat, 78243, Indonesia';
 
 before(async () => {
   [service, browser] = await Promise.all([TestService.start(), launchBrowser()]);
@@ -32,67 +29,7 @@ after(async () => {
   await service?.close();
 });
 
-/** A small photo of a spotted leaf, drawn by Chromium. */
-async function drawLeafJpeg(browser: Browser): Promise<Buffer> {
-  const page = await browser.newPage();
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 240;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#cfe3c0';
-    g.fillRect(0, 0, 320, 240);
-    g.fillStyle = '#2f7d32';
-    g.beginPath();
-    g.ellipse(160, 120, 120, 60, -0.4, 0, Math.PI * 2);
-    g.fill();
-    g.fillStyle = '#8d6e1f';
-    for (const [x, y] of [
-      [130, 110],
-      [175, 135],
-      [200, 100],
-    ]) {
-      g.beginPath();
-      g.arc(x, y, 9, 0, Math.PI * 2);
-      g.fill();
-    }
-    return canvas.toDataURL('image/jpeg', 0.85).split(',')[1];
-  });
-  await page.close();
-  return Buffer.from(base64, 'base64');
-}
-
-/** A phone in the field: position known, the geocoder answered by a stub. */
-async function fieldPhone(options: {
-  locationAllowed: boolean;
-}): Promise<{ context: BrowserContext; page: Page; geocoded: URL[] }> {
-  const context = await phoneContext(browser, {
-    permissions: options.locationAllowed ? ['geolocation'] : [],
-    geolocation: FIELD,
-  });
-  const geocoded: URL[] = [];
-  await context.route(
-    (url) => url.pathname.endsWith('/reverse') && url.searchParams.get('format') === 'jsonv2',
-    (route) => {
-      geocoded.push(new URL(route.request().url()));
-      return route.fulfill({ json: { place_id: 1, display_name: 'x', address: NOMINATIM_ADDRESS } });
-    },
-  );
-  const page = await context.newPage();
-  if (process.env['SORVEL_E2E_DEBUG']) {
-    page.on('console', (m) => console.log('console:', m.type(), m.text()));
-    page.on('pageerror', (e) => console.log('pageerror:', e.message));
-  }
-  return { context, page, geocoded };
-}
-
-const shots = process.env['SORVEL_E2E_SHOTS'];
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.waitForTimeout(500); // let page and overlay transitions end
-  await page.screenshot({ path: `${shots}/report-${name}.png` });
-}
+const shot = shooter('report');
 
 async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
@@ -103,38 +40,6 @@ async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void
 }
 
 const path = (page: Page) => decodeURIComponent(new URL(page.url()).pathname);
-
-async function logIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto(service.origin + '/');
-  await page.waitForURL('**/menu/main');
-  await chooseMenuEntry(page, 'Login / Daftar');
-  await page.waitForURL('**/login');
-  await page.locator('app-login input[type="email"]').fill(email);
-  await page.locator('app-login input[type="password"]').fill(password);
-  await page.locator('app-login ion-button[type="submit"]').click();
-  assert.equal((await topAlert(page)).header, 'Welcome');
-  await closeAlert(page);
-}
-
-/** Picks a choice in the n-th select of the report form once its choices have arrived. */
-async function choose(page: Page, index: number, choice: string): Promise<void> {
-  const select = page.locator('app-lapor-opt ion-select').nth(index);
-  await select.locator('ion-select-option', { hasText: choice }).first().waitFor({ state: 'attached' });
-  await select.click();
-  const alert = page.locator('ion-alert').last();
-  await alert.locator('button.alert-radio-button', { hasText: choice }).first().click();
-  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
-async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('ion-toast').last();
-  await toast.locator('.toast-message').waitFor();
-  const text = (await toast.locator('.toast-message').textContent())?.trim() ?? '';
-  await toast.evaluate((element) => (element as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
-  await toast.waitFor({ state: 'detached' });
-  return text;
-}
 
 /** A file of the app's data directory as the browser keeps it (base64), or null. */
 function storedFile(page: Page, path: string): Promise<string | null> {
@@ -153,12 +58,10 @@ function storedFile(page: Page, path: string): Promise<string | null> {
   );
 }
 
-const listedPhotos = (page: Page) => page.locator('app-upload-foto ion-item ion-label').allTextContents();
-
 test('one report from the form to its PDF and the history, with a refused upload kept for a retry', async () => {
   const user = await service.createUser('Pak Tani Uji');
-  const { context, page, geocoded } = await fieldPhone({ locationAllowed: true });
-  await logIn(page, user.email, user.password);
+  const { context, page, geocoded } = await fieldPhone(browser, { locationAllowed: true });
+  await logIn(page, service.origin, user.email, user.password);
 
   await chooseMenuEntry(page, 'Lapor OPT');
   await page.waitForURL('**/menu/laporOpt');
@@ -349,7 +252,7 @@ test('one report from the form to its PDF and the history, with a refused upload
 });
 
 test('the location screen follows a watch until it is stopped', async () => {
-  const { context, page, geocoded } = await fieldPhone({ locationAllowed: true });
+  const { context, page, geocoded } = await fieldPhone(browser, { locationAllowed: true });
   await page.goto(`${service.origin}/menu/location`);
   const screen = page.locator('app-location');
   /** The shown lines; the watch state and the address share the last paragraph. */
@@ -391,8 +294,8 @@ test('the location screen follows a watch until it is stopped', async () => {
 
 test('with location off, the report form shows the "Error getting location" box and keeps the default coordinates', async () => {
   const user = await service.createUser();
-  const { context, page, geocoded } = await fieldPhone({ locationAllowed: false });
-  await logIn(page, user.email, user.password);
+  const { context, page, geocoded } = await fieldPhone(browser, { locationAllowed: false });
+  await logIn(page, service.origin, user.email, user.password);
   const box = page.waitForEvent('dialog');
   await chooseMenuEntry(page, 'Lapor OPT');
   const dialog = await box;

@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { Browser, BrowserContext, Page } from 'playwright-core';
+import { chooseMenuEntry, closeAlert, phoneContext, topAlert } from './browser';
+
+export const FIELD = { latitude: -0.0526, longitude: 109.3441, accuracy: 18 };
+/** What the stub geocoder knows, in Nominatim's order: the street first, the country last. */
+export const NOMINATIM_ADDRESS = {
+  road: 'Jalan Merdeka',
+  village: 'Benuamelayu Laut',
+  city: 'Pontianak',
+  state: 'Kalimantan Barat',
+  'ISO3166-2-lvl4': 'ID-KB',
+  postcode: '78243',
+  country: 'Indonesia',
+  country_code: 'id',
+};
+export const COMPOSED = 'Jalan Merdeka, Benuamelayu Laut, Pontianak, Kalimantan Barat, 78243, Indonesia';
+
+/** A small photo of a spotted leaf, drawn by Chromium; each number of spots gives other bytes. */
+export async function drawLeafJpeg(browser: Browser, spots = 3): Promise<Buffer> {
+  const page = await browser.newPage();
+  const base64 = await page.evaluate((count) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#cfe3c0';
+    g.fillRect(0, 0, 320, 240);
+    g.fillStyle = '#2f7d32';
+    g.beginPath();
+    g.ellipse(160, 120, 120, 60, -0.4, 0, Math.PI * 2);
+    g.fill();
+    g.fillStyle = '#8d6e1f';
+    const places = [
+      [130, 110],
+      [175, 135],
+      [200, 100],
+      [105, 130],
+      [225, 125],
+      [150, 95],
+    ];
+    for (const [x, y] of places.slice(0, count)) {
+      g.beginPath();
+      g.arc(x, y, 9, 0, Math.PI * 2);
+      g.fill();
+    }
+    return canvas.toDataURL('image/jpeg', 0.85).split(',')[1];
+  }, spots);
+  await page.close();
+  return Buffer.from(base64, 'base64');
+}
+
+/**
+ * A phone in the field: position known, the geocoder answered by a stub. The app's service worker
+ * is kept out, since requests it makes would bypass the test's routes.
+ */
+export async function fieldPhone(
+  browser: Browser,
+  options: { locationAllowed: boolean },
+): Promise<{ context: BrowserContext; page: Page; geocoded: URL[] }> {
+  const context = await phoneContext(browser, {
+    permissions: options.locationAllowed ? ['geolocation'] : [],
+    geolocation: FIELD,
+    serviceWorkers: 'block',
+  });
+  const geocoded: URL[] = [];
+  await context.route(
+    (url) => url.pathname.endsWith('/reverse') && url.searchParams.get('format') === 'jsonv2',
+    (route) => {
+      geocoded.push(new URL(route.request().url()));
+      return route.fulfill({ json: { place_id: 1, display_name: 'x', address: NOMINATIM_ADDRESS } });
+    },
+  );
+  const page = await context.newPage();
+  if (process.env['SORVEL_E2E_DEBUG']) {
+    page.on('console', (m) => console.log('console:', m.type(), m.text()));
+    page.on('pageerror', (e) => console.log('pageerror:', e.message));
+  }
+  return { context, page, geocoded };
+}
+
+/** Screenshots named `<prefix>-<name>.png` into SORVEL_E2E_SHOTS, once overlays have settled; off when unset. */
+export function shooter(prefix: string): (page: Page, name: string) => Promise<void> {
+  const shots = process.env['SORVEL_E2E_SHOTS'];
+  return async (page, name) => {
+    if (!shots) return;
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500); // let page and overlay transitions end
+    await page.screenshot({ path: `${shots}/${prefix}-${name}.png` });
+  };
+}
+
+export async function logIn(page: Page, origin: string, email: string, password: string): Promise<void> {
+  await page.goto(origin + '/');
+  await page.waitForURL('**/menu/main');
+  await chooseMenuEntry(page, 'Login / Daftar');
+  await page.waitForURL('**/login');
+  await page.locator('app-login input[type="email"]').fill(email);
+  await page.locator('app-login input[type="password"]').fill(password);
+  await page.locator('app-login ion-button[type="submit"]').click();
+  assert.equal((await topAlert(page)).header, 'Welcome');
+  await closeAlert(page);
+}
+
+/** Picks a choice in the n-th select of the report form once its choices have arrived. */
+export async function choose(page: Page, index: number, choice: string): Promise<void> {
+  const select = page.locator('app-lapor-opt ion-select').nth(index);
+  await select.locator('ion-select-option', { hasText: choice }).first().waitFor({ state: 'attached' });
+  await select.click();
+  const alert = page.locator('ion-alert').last();
+  await alert.locator('button.alert-radio-button', { hasText: choice }).first().click();
+  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('ion-toast').last();
+  await toast.locator('.toast-message').waitFor();
+  const text = (await toast.locator('.toast-message').textContent())?.trim() ?? '';
+  await toast.evaluate((element) => (element as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+  await toast.waitFor({ state: 'detached' });
+  return text;
+}
+
+export const listedPhotos = (page: Page) => page.locator('app-upload-foto ion-item ion-label').allTextContents();
+
+/** Picks a photo from the "library", the browser's file picker, and returns the listed name. */
+export async function pickLibraryPhoto(page: Page, jpeg: Buffer): Promise<string> {
+  const before = await listedPhotos(page);
+  await page.locator('app-upload-foto ion-button', { hasText: 'Pilih Foto' }).click();
+  const sheet = page.locator('ion-action-sheet');
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    sheet.locator('button', { hasText: 'Load from Library' }).click(),
+  ]);
+  await chooser.setFiles({ name: 'daun.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await sheet.waitFor({ state: 'detached' });
+  await page.locator('app-upload-foto ion-item').nth(before.length).waitFor();
+  const [name] = await listedPhotos(page);
+  return name.trim();
+}
