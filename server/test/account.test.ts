@@ -200,9 +200,13 @@ test('akun: daftar, login, profil', async (t) => {
     for (const [name, authorization] of tokens) {
       for (const [method, url] of [
         ['GET', '/api/v1/user'],
+        ['PATCH', '/api/v1/user'],
         ['GET', '/api/v1/pengaduan'],
+        ['POST', '/api/v1/pengaduan'],
       ] as const) {
-        const response = await app.inject({ method, url, headers: authorization ? { authorization } : {} });
+        // An empty body must not earn a 422 before the token is looked at.
+        const payload = method === 'GET' ? {} : { payload: {} };
+        const response = await app.inject({ method, url, headers: authorization ? { authorization } : {}, ...payload });
         expectStatus(response, 401);
         assert.equal(typeof json<ErrorBody>(response).message, 'string', name);
       }

@@ -117,7 +117,11 @@ test('referensi OPT: tanaman, penyakit, pencarian', async (t) => {
       assert.deepEqual(json(response), { tanaman: [], penyakit: [] }, keyword);
     }
     expectStatus(await get('/api/v1/tanaman'), 200);
-    expectStatus(await get('/api/v1/searchOpt/' + 'a'.repeat(101)), 400);
+    for (const url of ['/api/v1/searchOpt/' + 'a'.repeat(101), '/api/v1/searchOpt/%zz', '/api/v1/searchOpt/50%']) {
+      const refused = await get(url);
+      expectStatus(refused, 400);
+      assert.deepEqual(Object.keys(json(refused)), ['message'], url);
+    }
   });
 
   await t.test('search: a keyword with "/", "?", "%" arrives whole as one segment', async () => {

@@ -13,7 +13,7 @@ declare module '@fastify/jwt' {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** preHandler for the routes that need a logged-in user. */
+    /** onRequest hook of the routes that need a logged-in user: 401 comes before any look at the body. */
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     signToken: (pengguna: Pengguna) => string;
   }

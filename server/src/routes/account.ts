@@ -100,14 +100,14 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ rateLimitMax: number }> 
 
   app.get(
     '/user',
-    { preHandler: app.authenticate, schema: { response: answers({ 200: User }) } },
+    { onRequest: app.authenticate, schema: { response: answers({ 200: User }) } },
     async (request) => userRecord(request.pengguna),
   );
 
   app.patch(
     '/user',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: {
         body: Type.Object({
           nama: RequiredText(100),

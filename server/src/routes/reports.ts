@@ -150,7 +150,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = asyn
   app.post(
     '/pengaduan',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: {
         body: LaporanBody,
         response: answers({ 201: Type.Object({ id: Type.String(), id_laporan: Type.String() }) }),
@@ -197,7 +197,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = asyn
 
   app.get(
     '/pengaduan',
-    { preHandler: app.authenticate, schema: { response: answers({ 200: Type.Array(LaporanItem) }) } },
+    { onRequest: app.authenticate, schema: { response: answers({ 200: Type.Array(LaporanItem) }) } },
     async (request) => {
       const rows = await db
         .selectFrom('pengaduan')
@@ -211,7 +211,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = asyn
 
   app.get(
     '/pengaduan/:id',
-    { preHandler: app.authenticate, schema: { params: IdParam, response: answers({ 200: Laporan }) } },
+    { onRequest: app.authenticate, schema: { params: IdParam, response: answers({ 200: Laporan }) } },
     async (request) => {
       const row = await reportDetail(request.params.id, request.pengguna.id);
       if (!row) throw notFound('Laporan tidak ditemukan.');
@@ -238,7 +238,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = asyn
   app.post(
     '/pengaduan/:id/image',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       config: { uploadAnswer: true },
       schema: { params: IdParam, response: answers({ 200: UploadAnswer }) },
     },
