@@ -1,0 +1,310 @@
+// Bad input against every route of the service: wrong types, broken JSON, huge and odd path segments,
+// forged tokens and broken multipart. Any 5xx answer is a fault; each is kept as a sample.
+import { createHmac } from 'node:crypto';
+import http from 'node:http';
+
+/** Every route of the service; `:x` marks a path segment the run fills with odd values. */
+export const ROUTES = [
+  ['GET', '/api/v1/tanaman'],
+  ['GET', '/api/v1/tanaman/:x'],
+  ['GET', '/api/v1/penyakitTanaman/:x'],
+  ['GET', '/api/v1/penyakitTanaman/tanaman/:x'],
+  ['GET', '/api/v1/searchOpt/:x'],
+  ['GET', '/api/v1/prov'],
+  ['GET', '/api/v1/kota/:x'],
+  ['GET', '/api/v1/kecamatan/:x'],
+  ['GET', '/api/v1/kelurahan/:x'],
+  ['GET', '/api/v1/berita/:x/:x'],
+  ['GET', '/api/v1/berita/:x'],
+  ['GET', '/api/v1/halaman/:x'],
+  ['POST', '/api/v1/login'],
+  ['POST', '/api/v1/signup'],
+  ['GET', '/api/v1/user'],
+  ['PATCH', '/api/v1/user'],
+  ['POST', '/api/v1/pengaduan'],
+  ['GET', '/api/v1/pengaduan'],
+  ['GET', '/api/v1/pengaduan/:x'],
+  ['POST', '/api/v1/pengaduan/:x/image'],
+  ['GET', '/api/v1/pengaduan/:x/export'],
+  ['GET', '/share'],
+  ['GET', '/images/:x'],
+  ['GET', '/uploads/:x'],
+  ['GET', '/menu/:x'],
+];
+
+const SEGMENTS = [
+  '0',
+  '-1',
+  '1.5',
+  '1e309',
+  'NaN',
+  'null',
+  'undefined',
+  'true',
+  '0x1f',
+  '99999999999999999999999999',
+  '9'.repeat(400),
+  'a'.repeat(5000),
+  '%',
+  '%zz',
+  '%00',
+  '%C0%AF',
+  '%E2%28%A1',
+  '%20',
+  '..',
+  '..%2F..%2Fetc%2Fpasswd',
+  '%2e%2e%2f%2e%2e%2fetc%2fpasswd',
+  "'%20OR%201%3D1--",
+  '%3Cscript%3Ealert(1)%3C%2Fscript%3E',
+  '%F0%9F%92%A5',
+  '__proto__',
+  'constructor',
+  '%5B%5D',
+  '%7B%7D',
+  ';',
+  '*',
+];
+
+const JSON_BODIES = [
+  '',
+  '{',
+  '{"email":',
+  '}{',
+  'null',
+  '[]',
+  '1',
+  '"text"',
+  '\uFEFF{}',
+  '{"a":1,}',
+  '{"__proto__":{"admin":true}}',
+  '{"constructor":{"prototype":{"admin":true}}}',
+  '['.repeat(10_000) + ']'.repeat(10_000),
+  JSON.stringify({ email: 1, password: {} }),
+  JSON.stringify({ email: [], password: null }),
+  JSON.stringify({ email: 'x'.repeat(100_000), password: 'y' }),
+  JSON.stringify({ nama: 5, email: 'a@b', password: 1, password_confirmation: [] }),
+  JSON.stringify({ nama: '', email: 'not-an-email', password: 'a', password_confirmation: 'b' }),
+  JSON.stringify({ nama: '\u0000', nomor_handphone: { x: 1 } }),
+  JSON.stringify({
+    id_prov: 'x',
+    id_kota: [],
+    id_kec: null,
+    id_kel: {},
+    longitude: 'east',
+    latitude: 1e309,
+    deskripsi: 7,
+    luas_lahan: -1,
+    jumlah_tanaman: 'banyak',
+  }),
+  JSON.stringify({
+    id_prov: '11',
+    id_kota: '1101',
+    id_kec: '110101',
+    id_kel: '1101012001',
+    longitude: '999',
+    latitude: '-999',
+    deskripsi: 'd'.repeat(200_000),
+    luas_lahan: '1',
+    jumlah_tanaman: '1',
+  }),
+  JSON.stringify({
+    id_prov: "11' OR '1'='1",
+    id_kota: '1101; DROP TABLE pengaduan',
+    longitude: 'NaN',
+    latitude: 'Infinity',
+  }),
+];
+
+const CONTENT_TYPES = [
+  'application/json',
+  'text/plain',
+  'application/x-www-form-urlencoded',
+  'application/json; charset=latin1',
+  '',
+];
+
+function base64url(value) {
+  return Buffer.from(typeof value === 'string' ? value : JSON.stringify(value)).toString('base64url');
+}
+
+/** Tokens a client could forge; `valid` is a real token, to tamper with. */
+function forgedTokens(valid) {
+  const header = { alg: 'HS256', typ: 'JWT' };
+  const payload = { sub: '1', id: 1, email: 'demo@sorvel.id', exp: Math.floor(Date.now() / 1000) + 3600 };
+  const signed = (secret, body = payload, head = header) => {
+    const data = `${base64url(head)}.${base64url(body)}`;
+    return `${data}.${createHmac('sha256', secret).update(data).digest('base64url')}`;
+  };
+  const tokens = [
+    undefined,
+    'Bearer',
+    'Bearer ',
+    'Bearer x',
+    'Bearer a.b.c',
+    'Bearer ...',
+    `Bearer ${base64url({ alg: 'none' })}.${base64url(payload)}.`,
+    `Bearer ${signed('wrong-secret')}`,
+    `Bearer ${signed('wrong-secret', { ...payload, exp: 1 })}`,
+    `Bearer ${signed('', { ...payload, id: "1' OR '1'='1" })}`,
+    `Bearer ${signed('x', payload, { alg: 'RS256', typ: 'JWT' })}`,
+    `Bearer ${'a'.repeat(6000)}`,
+    'Basic ZGVtbzpkZW1v',
+    'bearer lowercase',
+  ];
+  if (valid) {
+    const [h, , s] = valid.split('.');
+    tokens.push(`Bearer ${h}.${base64url({ ...payload, id: 999999, sub: '999999' })}.${s}`);
+    tokens.push(`Bearer ${valid.slice(0, -3)}`);
+    tokens.push(`Bearer ${valid}`);
+  }
+  return tokens;
+}
+
+function multipartBodies() {
+  const b = 'sorvelbench';
+  const part = (name, filename, type, data) =>
+    `--${b}\r\nContent-Disposition: form-data; name="${name}"${filename === null ? '' : `; filename="${filename}"`}\r\n` +
+    `Content-Type: ${type}\r\n\r\n${data}\r\n`;
+  return [
+    {
+      type: `multipart/form-data; boundary=${b}`,
+      body: `${part('file', 'a.jpg', 'image/jpeg', '\xff\xd8\xffnot really')}--${b}--\r\n`,
+    },
+    { type: `multipart/form-data; boundary=${b}`, body: `${part('file', 'a.jpg', 'image/jpeg', 'truncated')}` },
+    { type: `multipart/form-data; boundary=${b}`, body: `${part('other', 'a.jpg', 'image/jpeg', 'x')}--${b}--\r\n` },
+    {
+      type: `multipart/form-data; boundary=${b}`,
+      body: `${part('file', null, 'text/plain', 'no filename')}--${b}--\r\n`,
+    },
+    {
+      type: `multipart/form-data; boundary=${b}`,
+      body: `${part('file', '../../../etc/passwd', 'image/png', 'x')}--${b}--\r\n`,
+    },
+    {
+      type: `multipart/form-data; boundary=${b}`,
+      body: `${part('file', 'x'.repeat(5000) + '.png', 'image/png', '')}--${b}--\r\n`,
+    },
+    {
+      type: `multipart/form-data; boundary=${b}`,
+      body: `${part('file', 'a.png', 'image/png', 'x')}${part('file', 'b.png', 'image/png', 'y')}--${b}--\r\n`,
+    },
+    {
+      type: `multipart/form-data; boundary=${b}`,
+      body: `--${b}\r\nContent-Disposition: form-data\r\n\r\nx\r\n--${b}--\r\n`,
+    },
+    { type: `multipart/form-data; boundary=${b}`, body: '' },
+    { type: 'multipart/form-data', body: `${part('file', 'a.jpg', 'image/jpeg', 'x')}--${b}--\r\n` },
+    { type: 'multipart/form-data; boundary=other', body: `${part('file', 'a.jpg', 'image/jpeg', 'x')}--${b}--\r\n` },
+    {
+      type: `multipart/form-data; boundary=${b}`,
+      body: `${part('file', 'a.jpg', 'image/jpeg', 'z'.repeat(2_000_000))}--${b}--\r\n`,
+    },
+  ];
+}
+
+/** Endless stream of bad requests, going round every route so each is hit evenly. */
+function* requests({ validToken, reportIds }) {
+  const tokens = forgedTokens(validToken);
+  const multipart = multipartBodies();
+  const segments = [...SEGMENTS, ...reportIds];
+  for (let round = 0; ; round++) {
+    for (const [method, template] of ROUTES) {
+      const fill = (k) => template.replace(/:x/g, () => segments[(round + k++) % segments.length]);
+      const path = fill(0);
+      const authorization = tokens[round % tokens.length];
+      const headers = authorization ? { authorization } : {};
+      if (method === 'GET') {
+        const query = round % 3 === 0 ? `?${'q'.repeat(round % 7)}=%zz&a[]=1&__proto__[x]=1` : '';
+        yield { label: `${method} ${template}`, method, path: path + query, headers };
+      } else if (template.endsWith('/image')) {
+        const { type, body } = multipart[round % multipart.length];
+        yield { label: `${method} ${template}`, method, path, headers: { ...headers, 'content-type': type }, body };
+      } else {
+        const type = CONTENT_TYPES[round % CONTENT_TYPES.length];
+        const body = JSON_BODIES[round % JSON_BODIES.length];
+        yield {
+          label: `${method} ${template}`,
+          method,
+          path,
+          headers: { ...headers, ...(type ? { 'content-type': type } : {}) },
+          body,
+        };
+      }
+    }
+  }
+}
+
+function send(agent, origin, request) {
+  const url = new URL(origin);
+  return new Promise((resolve) => {
+    let req;
+    try {
+      req = http.request({
+        agent,
+        host: url.hostname,
+        port: url.port,
+        method: request.method,
+        path: request.path,
+        headers:
+          request.body === undefined
+            ? request.headers
+            : { ...request.headers, 'content-length': Buffer.byteLength(request.body, 'latin1') },
+        timeout: 30_000,
+      });
+    } catch (error) {
+      // The client itself refused the request (e.g. a character HTTP forbids): nothing reached the service.
+      return resolve({ status: 'refused-by-client', error: error.message });
+    }
+    req.on('response', (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode }));
+      res.on('error', () => resolve({ status: res.statusCode }));
+    });
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', (error) => resolve({ status: 'no-answer', error: error.message }));
+    req.end(request.body === undefined ? undefined : Buffer.from(request.body, 'latin1'));
+  });
+}
+
+/** Runs at least `count` bad requests (or until `seconds` pass) and sums the answers up. */
+export async function badInputRun(
+  origin,
+  { count = 12_000, seconds = 120, concurrency = 16, validToken, reportIds = [] },
+) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+  const source = requests({ validToken, reportIds });
+  const deadline = Date.now() + seconds * 1000;
+  const byStatus = {};
+  const byRoute = {};
+  const faults = [];
+  let sent = 0;
+  let answered = 0;
+  let noAnswer = 0;
+  async function worker() {
+    while (sent < count && Date.now() < deadline) {
+      sent++;
+      const request = source.next().value;
+      const { status, error } = await send(agent, origin, request);
+      byRoute[request.label] = (byRoute[request.label] ?? 0) + 1;
+      byStatus[status] = (byStatus[status] ?? 0) + 1;
+      if (typeof status === 'number') answered++;
+      else if (status === 'no-answer') noAnswer++;
+      if ((typeof status === 'number' && status >= 500) || status === 'no-answer') {
+        if (faults.length < 20)
+          faults.push({
+            status,
+            error,
+            method: request.method,
+            path: request.path.slice(0, 160),
+            label: request.label,
+          });
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  agent.destroy();
+  const fiveHundreds = Object.entries(byStatus)
+    .filter(([status]) => Number(status) >= 500)
+    .reduce((n, [, k]) => n + k, 0);
+  return { sent, answered, noAnswer, fiveHundreds, byStatus, byRoute, faults };
+}

@@ -1,0 +1,290 @@
+// npm run bench: the app against its anchors, side by side in one run (these machines are noisy).
+// Writes bench/results.json (flat keys) and prints one line per figure.
+// Env: BENCH_WEB_DIR=dir measures an existing production build instead of building one;
+//      BENCH_LIGHTHOUSE_RUNS (3), BENCH_LOAD_SECONDS (5), BENCH_BAD_INPUT_REQUESTS (12000),
+//      BENCH_BAD_INPUT_SECONDS (120); BARE_SHELL_WORK=dir keeps the bare shell's install between runs.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { chromium } from 'playwright-core';
+import { ensureAll, ensureChromium } from '../scripts/ensure.mjs';
+import { badInputRun } from './bad-input.mjs';
+import { root, shellDir, startHello, startService, startShell } from './services.mjs';
+
+const number = (name, fallback) => Number(process.env[name] ?? fallback);
+const LIGHTHOUSE_RUNS = number('BENCH_LIGHTHOUSE_RUNS', 3);
+const LOAD_SECONDS = number('BENCH_LOAD_SECONDS', 5);
+const BAD_INPUT_REQUESTS = number('BENCH_BAD_INPUT_REQUESTS', 12_000);
+const BAD_INPUT_SECONDS = number('BENCH_BAD_INPUT_SECONDS', 120);
+const NEWS = 500;
+
+const KEYS = [
+  'initial_js_gzip',
+  'bare_shell_initial_js_gzip',
+  'initial_js_ratio',
+  'lighthouse_performance',
+  'lighthouse_lcp_ms',
+  'bare_shell_lighthouse_performance',
+  'bare_shell_lcp_ms',
+  'lcp_ratio',
+  'service_rps_tanaman',
+  'service_rps_hello',
+  'service_rps_ratio',
+  'service_p99_ms_tanaman',
+  'feed_dom_nodes_50',
+  'feed_dom_nodes_500',
+  'bad_input_requests',
+  'bad_input_5xx',
+];
+const results = Object.fromEntries(KEYS.map((key) => [key, null]));
+const failures = [];
+const work = mkdtempSync(join(tmpdir(), 'sorvel-bench-'));
+const stops = [];
+
+const ratio = (a, b) => (a === null || b === null || b === 0 ? null : Math.round((a / b) * 1000) / 1000);
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+function log(line) {
+  process.stderr.write(`bench: ${line}\n`);
+}
+
+function run(cmd, args, options = {}) {
+  const result = spawnSync(cmd, args, { cwd: root, encoding: 'utf8', maxBuffer: 1 << 28, ...options });
+  if (result.status !== 0) {
+    throw new Error(
+      `${cmd} ${args.join(' ')} failed (${result.status}):\n${(result.stdout ?? '') + (result.stderr ?? '')}`.slice(
+        -6000,
+      ),
+    );
+  }
+  return result.stdout;
+}
+
+/** One part of the bench; a part that fails leaves its keys null and the others still run. */
+async function part(name, body) {
+  const started = Date.now();
+  log(`${name} ...`);
+  try {
+    await body();
+    log(`${name} done in ${Math.round((Date.now() - started) / 1000)} s`);
+  } catch (error) {
+    failures.push(name);
+    log(`${name} FAILED: ${error instanceof Error ? error.stack : error}`);
+  }
+}
+
+const initialGzip = (output) => Number(output.match(/initial-js gzip=(\d+)/)?.[1] ?? NaN);
+
+function lighthouse(url, chrome, label) {
+  const json = join(work, `lighthouse-${label}.json`);
+  const flags = ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+  run(
+    join(root, 'node_modules', '.bin', 'lighthouse'),
+    [
+      url,
+      '--quiet',
+      `--chrome-flags=${flags.join(' ')}`,
+      '--form-factor=mobile',
+      '--only-categories=performance',
+      '--output=json',
+      `--output-path=${json}`,
+    ],
+    { env: { ...process.env, CHROME_PATH: chrome } },
+  );
+  const report = JSON.parse(readFileSync(json, 'utf8'));
+  if (report.runtimeError) throw new Error(`lighthouse ${url}: ${report.runtimeError.message}`);
+  const score = report.categories.performance.score;
+  if (score === null) throw new Error(`lighthouse ${url}: no score (${report.runWarnings.join('; ')})`);
+  const lcp = Math.round(report.audits['largest-contentful-paint'].numericValue);
+  log(`lighthouse ${label}: perf=${Math.round(score * 100)} lcp_ms=${lcp}`);
+  return { perf: Math.round(score * 100), lcp };
+}
+
+async function load(url) {
+  const result = await autocannon({ url, connections: 32, duration: LOAD_SECONDS });
+  if (result.errors > 0 || result.non2xx > 0) {
+    throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx answers under load`);
+  }
+  return result;
+}
+
+/** Elements in the page, those inside shadow roots included. */
+function countNodes() {
+  let count = 0;
+  const walk = (node) => {
+    for (const element of node.querySelectorAll('*')) {
+      count++;
+      if (element.shadowRoot) walk(element.shadowRoot);
+    }
+  };
+  walk(document);
+  return count;
+}
+
+try {
+  ensureAll();
+  const chrome = ensureChromium();
+  // The service measured is the one in the tree, freshly compiled.
+  run('npm', ['run', 'build', '--silent'], { cwd: join(root, 'server') });
+
+  // Both builds first: the sizes, then everything else is served from them.
+  // The CLI's --output-path puts the browser files in browser/ and the esbuild metafile beside it.
+  const appOut = join(work, 'app');
+  const appDir = process.env.BENCH_WEB_DIR ?? join(appOut, 'browser');
+  const shellOut = join(work, 'bare-shell');
+  await part('build', async () => {
+    if (!process.env.BENCH_WEB_DIR) {
+      run('npx', [
+        '--no-install',
+        'ng',
+        'build',
+        '--configuration',
+        'production',
+        '--output-path',
+        appOut,
+        '--stats-json',
+      ]);
+    }
+    const stats = [join(appDir, 'stats.json'), join(appDir, '..', 'stats.json')].find((file) => existsSync(file));
+    const measured = run(process.execPath, [
+      join(shellDir, 'measure-initial-js.mjs'),
+      appDir,
+      ...(stats ? [stats] : []),
+    ]);
+    results.initial_js_gzip = initialGzip(measured);
+    const shell = run('bash', [join(shellDir, 'build.sh'), shellOut]);
+    results.bare_shell_initial_js_gzip = initialGzip(shell);
+    results.initial_js_ratio = ratio(results.initial_js_gzip, results.bare_shell_initial_js_gzip);
+  });
+
+  const service = await startService(appDir, { SORVEL_SEED_NEWS: String(NEWS) });
+  stops.push(service.stop);
+
+  await part('lighthouse', async () => {
+    const shell = await startShell(shellOut);
+    stops.push(shell.stop);
+    const app = [];
+    const bare = [];
+    // Alternating, so a slow spell of the machine hits both sides alike.
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      app.push(lighthouse(`${service.origin}/menu/main`, chrome, `app-${i}`));
+      bare.push(lighthouse(`${shell.origin}/`, chrome, `bare-shell-${i}`));
+    }
+    results.lighthouse_performance = median(app.map((r) => r.perf));
+    results.lighthouse_lcp_ms = median(app.map((r) => r.lcp));
+    results.bare_shell_lighthouse_performance = median(bare.map((r) => r.perf));
+    results.bare_shell_lcp_ms = median(bare.map((r) => r.lcp));
+    results.lcp_ratio = ratio(results.lighthouse_lcp_ms, results.bare_shell_lcp_ms);
+  });
+
+  await part('service load', async () => {
+    const hello = await startHello();
+    stops.push(hello.stop);
+    const tanaman = `${service.api}/tanaman`;
+    await load(hello.origin + '/');
+    await load(tanaman);
+    const rounds = { hello: [], tanaman: [], p99: [] };
+    for (let i = 0; i < 2; i++) {
+      rounds.hello.push((await load(hello.origin + '/')).requests.average);
+      const answer = await load(tanaman);
+      rounds.tanaman.push(answer.requests.average);
+      rounds.p99.push(answer.latency.p99);
+    }
+    const mean = (values) => Math.round(values.reduce((a, b) => a + b, 0) / values.length);
+    results.service_rps_hello = mean(rounds.hello);
+    results.service_rps_tanaman = mean(rounds.tanaman);
+    results.service_rps_ratio = ratio(results.service_rps_tanaman, results.service_rps_hello);
+    results.service_p99_ms_tanaman = Math.max(...rounds.p99);
+  });
+
+  await part('news feed', async () => {
+    const browser = await chromium.launch({
+      executablePath: chrome,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    try {
+      const page = await browser.newPage({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        locale: 'id-ID',
+      });
+      await page.goto(`${service.origin}/menu/beritaTerkini`);
+      const items = page.locator('app-berita-terkini ion-item');
+      await items.first().waitFor({ timeout: 30_000 });
+      for (const target of [50, NEWS]) {
+        while ((await items.count()) < target) {
+          const before = await items.count();
+          await page.evaluate(async () => {
+            const content = document.querySelector('app-berita-terkini ion-content');
+            const element = await content.getScrollElement();
+            element.scrollTop = element.scrollHeight;
+            element.dispatchEvent(new Event('scroll'));
+          });
+          await page.waitForFunction(
+            (n) => document.querySelectorAll('app-berita-terkini ion-item').length > n,
+            before,
+            {
+              timeout: 15_000,
+            },
+          );
+        }
+        results[`feed_dom_nodes_${target}`] = await page.evaluate(countNodes);
+        log(`feed: ${await items.count()} items, ${results[`feed_dom_nodes_${target}`]} elements`);
+      }
+    } finally {
+      await browser.close();
+    }
+  });
+
+  await part('bad input', async () => {
+    const login = await fetch(`${service.api}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@sorvel.id', password: 'sorvel-demo' }),
+    });
+    const validToken = login.ok ? (await login.json()).token : undefined;
+    let reportIds = [];
+    if (validToken) {
+      const list = await fetch(`${service.api}/pengaduan`, { headers: { authorization: `Bearer ${validToken}` } });
+      if (list.ok) reportIds = (await list.json()).slice(0, 3).map((report) => String(report.id));
+    }
+    const outcome = await badInputRun(service.origin, {
+      count: BAD_INPUT_REQUESTS,
+      seconds: BAD_INPUT_SECONDS,
+      validToken,
+      reportIds,
+    });
+    results.bad_input_requests = outcome.answered + outcome.noAnswer;
+    results.bad_input_5xx = outcome.fiveHundreds;
+    log(`bad input answers by status: ${JSON.stringify(outcome.byStatus)}`);
+    log(`bad input requests by route: ${JSON.stringify(outcome.byRoute)}`);
+    if (outcome.noAnswer > 0) log(`bad input: ${outcome.noAnswer} requests got no answer`);
+    for (const fault of outcome.faults) log(`bad input fault: ${JSON.stringify(fault)}`);
+    // The service must still answer afterwards.
+    if (!(await fetch(`${service.api}/tanaman`)).ok)
+      throw new Error('the service no longer answers after the bad-input run');
+  });
+} catch (error) {
+  failures.push('setup');
+  log(`setup FAILED: ${error instanceof Error ? error.stack : error}`);
+} finally {
+  for (const stop of stops.reverse()) await stop().catch(() => undefined);
+  rmSync(work, { recursive: true, force: true });
+}
+
+writeFileSync(join(root, 'bench', 'results.json'), JSON.stringify(results, null, 2) + '\n');
+for (const key of KEYS) console.log(`${key} ${results[key] ?? 'n/a'}`);
+if (failures.length > 0) {
+  console.error(`bench: failed parts: ${failures.join(', ')}`);
+  process.exit(1);
+}

@@ -1,0 +1,93 @@
+// Starting and stopping the servers the bench measures, each on a free loopback port.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const root = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
+export const shellDir = process.env.BARE_SHELL_DIR ?? join(root, '..', 'shared', 'bench', 'bare-shell');
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor(url, child, log) {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`${url}: server exited early\n${log()}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${url}: no answer in time\n${log()}`);
+}
+
+/** A child process serving on `port`, ready once `probe` answers 200. */
+async function serve(args, { port, probe, env = {}, cleanup = () => {} }) {
+  let log = '';
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  child.stderr.on('data', (chunk) => (log = (log + chunk).slice(-4000)));
+  const origin = `http://127.0.0.1:${port}`;
+  try {
+    await waitFor(origin + probe, child, () => log);
+  } catch (error) {
+    child.kill('SIGKILL');
+    cleanup();
+    throw error;
+  }
+  return {
+    origin,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve(cleanup());
+        child.once('exit', () => resolve(cleanup()));
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** The reference service with a fresh data directory, serving the given web build. */
+export async function startService(webDir, env = {}) {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'sorvel-bench-'));
+  const service = await serve([join(root, 'server', 'dist', 'server.js')], {
+    port,
+    probe: '/api/v1/tanaman',
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      SORVEL_DATA_DIR: dataDir,
+      SORVEL_WEB_DIR: webDir,
+      SORVEL_RATE_LIMIT_MAX: '1000000',
+      ...env,
+    },
+    cleanup: () => rmSync(dataDir, { recursive: true, force: true }),
+  });
+  return { ...service, api: `${service.origin}/api/v1` };
+}
+
+export async function startHello() {
+  const port = await freePort();
+  return serve([join(root, 'bench', 'hello.mjs'), String(port)], { port, probe: '/' });
+}
+
+/** The bare shell's own compressing static server. */
+export async function startShell(dir) {
+  const port = await freePort();
+  return serve([join(shellDir, 'serve.mjs'), dir, String(port)], { port, probe: '/' });
+}
