@@ -270,7 +270,7 @@ test("a pest's tabs switch its sections and bring the content back to the top", 
     'Pengendalian',
     'Daftar Pustaka',
   ]);
-  assert.equal(await screen.locator('ion-segment-button.segment-button-checked').textContent(), 'Deskripsi');
+  await until(() => screen.locator('ion-segment-button.segment-button-checked').textContent(), 'Deskripsi');
 
   await scrollContent(page, 'app-database-opt-desc', 'end');
   assert.ok((await contentScrollTop(page, 'app-database-opt-desc')) > 200);
@@ -278,7 +278,7 @@ test("a pest's tabs switch its sections and bring the content back to the top", 
   await until(async () => squash(await section.textContent()), await textOfMarkup(page, pest.gejala!));
   await until(() => contentScrollTop(page, 'app-database-opt-desc'), 0);
   assert.equal(await section.count(), 1, 'only the section in view is laid out');
-  assert.equal(await screen.locator('ion-segment-button.segment-button-checked').textContent(), 'Gejala');
+  await until(() => screen.locator('ion-segment-button.segment-button-checked').textContent(), 'Gejala');
 
   // the selected tab again: back to the top, same section
   await scrollContent(page, 'app-database-opt-desc', 'end');
@@ -292,7 +292,7 @@ test("a pest's tabs switch its sections and bring the content back to the top", 
   await page.mouse.down();
   await page.mouse.move(box.x + 10, box.y + 20, { steps: 8 });
   await page.mouse.up();
-  assert.equal(await screen.locator('ion-segment-button.segment-button-checked').textContent(), 'Gejala');
+  await until(() => screen.locator('ion-segment-button.segment-button-checked').textContent(), 'Gejala');
   assert.equal(squash(await section.textContent()), await textOfMarkup(page, pest.gejala!));
 });
 
@@ -356,5 +356,5 @@ test('unknown ids show "Data is not found" and leave the screen empty', async (t
   await closeAlert(page);
   // the tabs still switch between the empty sections
   await desc.locator('ion-segment-button', { hasText: 'Biologi' }).click();
-  assert.equal(await desc.locator('ion-segment-button.segment-button-checked').textContent(), 'Biologi');
+  await until(() => desc.locator('ion-segment-button.segment-button-checked').textContent(), 'Biologi');
 });

@@ -24,7 +24,10 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized context: 390×844, touch, Indonesian locale. */
+/**
+ * A phone-sized context: 390×844, touch, Indonesian locale. The service worker is blocked unless
+ * asked for, because route mocks do not see the requests it makes.
+ */
 export function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -32,6 +35,7 @@ export function phoneContext(browser: Browser, options: BrowserContextOptions = 
     isMobile: true,
     hasTouch: true,
     locale: 'id-ID',
+    serviceWorkers: 'block',
     ...options,
   });
 }
@@ -79,8 +83,8 @@ export function scrollContent(page: Page, screen: string, to: number | 'end'): P
       const content = document.querySelector(`${host} ion-content`) as ScrollingContent | null;
       if (!content) throw new Error(`${host} has no ion-content`);
       const element = await content.getScrollElement();
+      // the browser sends the scroll event itself, once, as it does for a finger
       element.scrollTop = target === 'end' ? element.scrollHeight : target;
-      element.dispatchEvent(new Event('scroll'));
     },
     [screen, to] as const,
   );
