@@ -17,7 +17,7 @@ after(async () => {
 });
 
 test('once loaded, the app opens again with no connection, and keeps no API answer', async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, { serviceWorkers: 'allow' });
   const page = await context.newPage();
   await page.goto(service.origin + '/');
   await page.waitForURL('**/menu/main');

@@ -43,7 +43,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: dir(env, 'SORVEL_DATA_DIR', join(repoRoot, '.data')),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     jwtSecret: env.SORVEL_JWT_SECRET || undefined,
-    corsOrigins: (env.SORVEL_CORS_ORIGINS ?? 'capacitor://localhost,http://localhost')
+    corsOrigins: (env.SORVEL_CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),

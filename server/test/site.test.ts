@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { build, expectStatus, json, tempDir, webFixture } from './helpers.js';
 
 test('situs: aplikasi web, gambar, halaman bagikan, CORS, header keamanan', async (t) => {
@@ -29,6 +30,22 @@ test('situs: aplikasi web, gambar, halaman bagikan, CORS, header keamanan', asyn
     assert.match(brotliDecompressSync(bundle.rawPayload).toString(), /^console\.log\("sorvel"\);/);
     const gzip = await get('/main-AB12CD34.js', { 'accept-encoding': 'gzip' });
     assert.equal(gzip.headers['content-encoding'], 'gzip');
+  });
+
+  await t.test('precompressed copies are cached like the files they stand for', async () => {
+    for (const name of ['index.html', 'main-AB12CD34.js']) {
+      writeFileSync(join(web, `${name}.br`), brotliCompressSync(readFileSync(join(web, name))));
+    }
+    const br = { 'accept-encoding': 'br' };
+    const bundle = await get('/main-AB12CD34.js', br);
+    assert.equal(bundle.headers['content-encoding'], 'br');
+    assert.equal(bundle.headers['cache-control'], 'public, max-age=31536000, immutable');
+    for (const url of ['/', '/menu/main']) {
+      const page = await get(url, { ...br, accept: 'text/html' });
+      expectStatus(page, 200);
+      assert.match(brotliDecompressSync(page.rawPayload).toString(), /<app-root>/, url);
+      assert.equal(page.headers['cache-control'], 'no-cache', url);
+    }
   });
 
   await t.test('app routes fall back to index.html; unknown API paths and files are 404', async () => {

@@ -12,7 +12,9 @@ const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 // The service worker and its manifest tell clients what is current, so they are always revalidated.
 const ALWAYS_FRESH = /(\.html|\.webmanifest|\/ngsw\.json|\/ngsw-worker\.js|\/safety-worker\.js|\/worker-basic\.min\.js)$/;
 
-export function webCacheControl(path: string): string {
+export function webCacheControl(served: string): string {
+  // A precompressed copy is cached like the file it stands for.
+  const path = served.replace(/\.(br|gz)$/, '');
   if (ALWAYS_FRESH.test(path)) return 'no-cache';
   if (HASHED.test(path)) return `public, max-age=${YEAR}, immutable`;
   return 'public, max-age=3600';
