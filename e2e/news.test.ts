@@ -261,9 +261,11 @@ test('an unknown article or page shows "Not Found" and an empty screen with a wo
   assert.equal(await article.locator('app-cover-band img').count(), 0);
   assert.equal(squash(await article.locator('article').textContent()), '');
 
+  // The alert opened over the loading indicator; once both are gone the page is visible to screen readers again.
+  await until(() => page.locator('ion-router-outlet').first().getAttribute('aria-hidden'), null);
+
   await page.route('**/api/v1/halaman/2', (route) => route.fulfill({ status: 404, json: { message: 'tidak ada' } }));
-  // not by role: after an alert over a loading indicator Ionic sometimes leaves the outlet aria-hidden
-  await article.getByRole('button', { name: 'Beranda', includeHidden: true }).click();
+  await article.getByRole('button', { name: 'Beranda' }).click();
   await page.waitForURL('**/menu/main');
   await page.goto(`${service.origin}/menu/hubungiKami`);
   assert.deepEqual(await topAlert(page), { header: 'Error', message: 'Not Found' });

@@ -52,9 +52,11 @@ export async function topAlert(page: Page): Promise<{ header: string; message: s
 
 /** Taps "OK" on the top-most alert and waits for it to go. */
 export async function closeAlert(page: Page): Promise<void> {
-  const alert = page.locator('ion-alert').last();
-  await alert.locator('button', { hasText: 'OK' }).click();
-  await alert.waitFor({ state: 'detached' });
+  const alerts = page.locator('ion-alert');
+  const before = await alerts.count();
+  await alerts.last().locator('button', { hasText: 'OK' }).click();
+  // With alerts stacked, `last()` would point at the next one once the top one is gone.
+  await page.waitForFunction((count) => document.querySelectorAll('ion-alert').length < count, before);
 }
 
 /** Fires the hardware back button the way the device does. */

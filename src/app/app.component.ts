@@ -11,10 +11,18 @@ import { UtilService } from './services/util.service';
 /** Above the outlet's own handler (0), below open menus (99) and overlays (100), which close first. */
 const BACK_BUTTON_PRIORITY = 10;
 
+const OPEN_OVERLAYS = ['ion-alert', 'ion-loading', 'ion-action-sheet', 'ion-modal', 'ion-popover']
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(', ');
+
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  host: {
+    '(document:ionAlertDidDismiss)': 'revealPage()',
+    '(document:ionLoadingDidDismiss)': 'revealPage()',
+  },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
@@ -41,6 +49,17 @@ export class AppComponent {
 
   backButtonEvent(): void {
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackPress());
+  }
+
+  /**
+   * Ionic hides the page from screen readers while an overlay is open, and can leave it hidden
+   * when an alert opens just as a loading indicator closes. Once no overlay is left, show it again.
+   */
+  protected revealPage(): void {
+    setTimeout(() => {
+      if (document.querySelector(OPEN_OVERLAYS)) return;
+      document.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden');
+    });
   }
 
   /** Returns when the press has been handled, for tests. */
