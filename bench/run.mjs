@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
 import { ensureAll, ensureChromium } from '../scripts/ensure.mjs';
 import { badInputRun } from './bad-input.mjs';
 import { root, shellDir, startHello, startService, startShell } from './services.mjs';
@@ -125,6 +125,7 @@ function countNodes() {
 try {
   ensureAll();
   const chrome = ensureChromium();
+  process.env.SORVEL_CHROMIUM = chrome;
   // The service measured is the one in the tree, freshly compiled.
   run('npm', ['run', 'build', '--silent'], { cwd: join(root, 'server') });
 
@@ -199,25 +200,11 @@ try {
   });
 
   await part('news feed', async () => {
-    const browser = await chromium.launch({
-      executablePath: chrome,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    // The browser tests' own launcher and phone, so the feed is measured as they see it.
+    const { launchBrowser, phoneContext } = await tsImport('../e2e/support/browser.ts', import.meta.url);
+    const browser = await launchBrowser();
     try {
-      const page = await browser.newPage({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        locale: 'id-ID',
-      });
+      const page = await (await phoneContext(browser)).newPage();
       await page.goto(`${service.origin}/menu/beritaTerkini`);
       const items = page.locator('app-berita-terkini ion-item');
       await items.first().waitFor({ timeout: 30_000 });
