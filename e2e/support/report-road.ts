@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { Browser, BrowserContext, Page } from 'playwright-core';
+import { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { chooseMenuEntry, closeAlert, phoneContext, topAlert } from './browser';
 
 export const FIELD = { latitude: -0.0526, longitude: 109.3441, accuracy: 18 };
@@ -56,12 +56,13 @@ export async function drawLeafJpeg(browser: Browser, spots = 3): Promise<Buffer>
  */
 export async function fieldPhone(
   browser: Browser,
-  options: { locationAllowed: boolean },
+  options: { locationAllowed: boolean; context?: BrowserContextOptions },
 ): Promise<{ context: BrowserContext; page: Page; geocoded: URL[] }> {
   const context = await phoneContext(browser, {
     permissions: options.locationAllowed ? ['geolocation'] : [],
     geolocation: FIELD,
     serviceWorkers: 'block',
+    ...options.context,
   });
   const geocoded: URL[] = [];
   await context.route(

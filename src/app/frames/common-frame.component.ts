@@ -59,12 +59,12 @@ import { UtilService } from '../services/util.service';
           <ion-row class="ion-align-items-center">
             <ion-col size="4">
               <ion-button fill="clear" color="light" aria-label="Kembali" (click)="backPage()">
-                <ion-icon slot="icon-only" name="arrow-back" size="large"></ion-icon>
+                <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back" size="large"></ion-icon>
               </ion-button>
             </ion-col>
             <ion-col size="4" class="ion-text-center">
               <ion-button fill="clear" color="light" aria-label="Beranda" (click)="goHome()">
-                <ion-icon slot="icon-only" name="home" size="large"></ion-icon>
+                <ion-icon aria-hidden="true" slot="icon-only" name="home" size="large"></ion-icon>
               </ion-button>
             </ion-col>
             <ion-col size="4"></ion-col>

@@ -19,7 +19,7 @@ import { arrowBack } from 'ionicons/icons';
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button aria-label="Kembali ke beranda" (click)="goHome()">
-            <ion-icon slot="icon-only" name="arrow-back" size="large"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back" size="large"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>

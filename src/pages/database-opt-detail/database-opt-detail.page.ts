@@ -28,7 +28,7 @@ import { LoadingService } from '../../app/services/loading.service';
           <ion-list lines="full">
             @for (pest of part.penyakit_tanaman; track $index) {
               <ion-item [routerLink]="['/menu/databaseOptDesc', pest.id]" routerDirection="forward" [detail]="false">
-                <ion-icon slot="start" name="arrow-forward-circle" color="primary"></ion-icon>
+                <ion-icon aria-hidden="true" slot="start" name="arrow-forward-circle" color="primary"></ion-icon>
                 <ion-label class="ion-text-wrap ion-text-left"
                   ><span [innerHTML]="pest.nama_penyakit"></span
                 ></ion-label>

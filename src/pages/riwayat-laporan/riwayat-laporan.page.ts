@@ -21,7 +21,7 @@ import { LoadingService } from '../../app/services/loading.service';
       @for (laporan of riwayatLaporan(); track laporan.id) {
         <ion-card>
           <ion-item lines="none">
-            <ion-icon slot="start" name="list-outline" color="primary"></ion-icon>
+            <ion-icon aria-hidden="true" slot="start" name="list-outline" color="primary"></ion-icon>
             <ion-label class="number">{{ laporan.no_pengaduan }}</ion-label>
             <ion-button slot="end" fill="outline" size="small" (click)="openDetail(laporan)"> Lihat </ion-button>
           </ion-item>
