@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { Browser, Page, Route } from 'playwright-core';
-import { chooseMenuEntry, closeAlert, launchBrowser, topAlert } from './support/browser';
+import { chooseMenuEntry, closeAlert, launchBrowser, topAlert, until } from './support/browser';
 import {
   choose,
   drawLeafJpeg,
@@ -127,7 +127,7 @@ test('the road of one report survives a dead service, refused, hung and unanswer
   await page.route(UPLOAD, (route) => void (hung = route));
   await page.locator('app-upload-foto ion-button', { hasText: 'Upload' }).click();
   await page.locator('ion-loading').waitFor();
-  while (!hung) await new Promise((resolve) => setTimeout(resolve, 50));
+  await until(async () => hung !== null, true);
   if (process.env['SORVEL_E2E_SHOTS'])
     await page.screenshot({ path: `${process.env['SORVEL_E2E_SHOTS']}/faults-upload-hung.png` });
   // Longer than a JSON request may take, shorter than an upload's limit: still waiting.
