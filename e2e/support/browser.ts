@@ -53,8 +53,10 @@ export async function topAlert(page: Page): Promise<{ header: string; message: s
 /** Taps "OK" on the top-most alert and waits for it to go. */
 export async function closeAlert(page: Page): Promise<void> {
   const alerts = page.locator('ion-alert');
+  const ok = alerts.last().locator('button', { hasText: 'OK' });
+  await ok.waitFor();
   const before = await alerts.count();
-  await alerts.last().locator('button', { hasText: 'OK' }).click();
+  await ok.click();
   // With alerts stacked, `last()` would point at the next one once the top one is gone.
   await page.waitForFunction((count) => document.querySelectorAll('ion-alert').length < count, before);
 }
