@@ -9,7 +9,7 @@ import { CommonFrameComponent } from './common-frame.component';
   imports: [CommonFrameComponent],
   template: `
     <app-common-frame [title]="title()">
-      <div class="ion-padding isi" [innerHTML]="isi()"></div>
+      <div class="ion-padding isi rich-text" [innerHTML]="isi()"></div>
     </app-common-frame>
   `,
   styles: `
@@ -31,17 +31,6 @@ import { CommonFrameComponent } from './common-frame.component';
       font-weight: 600;
       margin: 20px 0 8px;
       text-align: left;
-    }
-    :host ::ng-deep .isi div > :first-child,
-    :host ::ng-deep .isi > :first-child {
-      margin-top: 0;
-    }
-    :host ::ng-deep .isi ul {
-      padding-left: 20px;
-    }
-    :host ::ng-deep .isi img {
-      max-width: 100%;
-      height: auto;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

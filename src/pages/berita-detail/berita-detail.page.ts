@@ -19,7 +19,7 @@ import { LoadingService } from '../../app/services/loading.service';
         <p class="date">
           <i>{{ created_at() }}</i>
         </p>
-        <div class="body" [innerHTML]="isi()"></div>
+        <div class="body rich-text" [innerHTML]="isi()"></div>
       </article>
     </app-common-frame>
   `,
@@ -43,17 +43,6 @@ import { LoadingService } from '../../app/services/loading.service';
     .body {
       text-align: justify;
       line-height: 1.55;
-    }
-    :host ::ng-deep .body div > :first-child,
-    :host ::ng-deep .body > :first-child {
-      margin-top: 0;
-    }
-    :host ::ng-deep .body ul {
-      padding-left: 20px;
-    }
-    :host ::ng-deep .body img {
-      max-width: 100%;
-      height: auto;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

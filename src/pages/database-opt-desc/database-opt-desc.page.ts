@@ -32,7 +32,7 @@ const TABS = ['Deskripsi', 'Biologi', 'Gejala', 'Pengendalian', 'Daftar Pustaka'
       </div>
       <!-- only the section in view is laid out, so the content is as long as that section -->
       <ion-card class="section">
-        <ion-card-content><div class="ion-text-left" [innerHTML]="sections()[section()]"></div></ion-card-content>
+        <ion-card-content><div class="ion-text-left rich-text" [innerHTML]="sections()[section()]"></div></ion-card-content>
       </ion-card>
     </app-common-frame>
   `,
@@ -65,17 +65,6 @@ const TABS = ['Deskripsi', 'Biologi', 'Gejala', 'Pengendalian', 'Daftar Pustaka'
       color: var(--ion-text-color, #000);
       font-size: 15px;
       line-height: 1.5;
-    }
-    :host ::ng-deep .section div > :first-child,
-    :host ::ng-deep .section > :first-child {
-      margin-top: 0;
-    }
-    :host ::ng-deep .section ul {
-      padding-left: 20px;
-    }
-    :host ::ng-deep .section img {
-      max-width: 100%;
-      height: auto;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
