@@ -1,7 +1,8 @@
-// Renders the hand-drawn SVGs in scripts/artwork/ to the PNGs the app ships, through Debian's Chromium.
-// Run after changing a drawing: node scripts/render-artwork.mjs
+// Renders the hand-drawn SVGs in scripts/artwork/ to the PNGs the app ships, through Debian's Chromium,
+// then reduces them to a palette with Debian's pngquant (flat drawings lose nothing visible, the home
+// screen's pictures shrink to a third). Run after changing a drawing: node scripts/render-artwork.mjs
 import { execFileSync } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
@@ -14,9 +15,10 @@ const pictures = [
   { svg: 'sorvel.svg', out: 'icon/sorvel.png', scale: 3 },
   { svg: 'favicon.svg', out: 'icon/favicon.png', scale: 3 },
   { svg: 'organisasi.svg', out: 'icon/organisasi.png', scale: 1.5 },
-  { svg: 'database.svg', out: 'icon/database.png', scale: 2, maxBytes: 60_000 },
-  { svg: 'lapor.svg', out: 'icon/lapor.png', scale: 2, maxBytes: 60_000 },
-  { svg: 'berita.svg', out: 'icon/berita.png', scale: 2, maxBytes: 60_000 },
+  // The home screen's tiles: the first picture a phone waits for, so kept small.
+  { svg: 'database.svg', out: 'icon/database.png', scale: 2, maxBytes: 20_000 },
+  { svg: 'lapor.svg', out: 'icon/lapor.png', scale: 2, maxBytes: 20_000 },
+  { svg: 'berita.svg', out: 'icon/berita.png', scale: 2, maxBytes: 20_000 },
   { svg: 'lemon4.svg', out: 'images/lemon4.png', scale: 1, maxBytes: 60_000 },
 ];
 
@@ -27,6 +29,23 @@ function size(svg) {
   return { width, height };
 }
 
+function which(tool, hint) {
+  try {
+    return execFileSync('which', [tool], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error(`${tool} is missing: ${hint}`);
+  }
+}
+
+/** A palette PNG, the same bytes for the same input. */
+function quantise(png) {
+  return execFileSync(pngquant, ['--quality', '70-95', '--speed', '1', '--strip', '-'], {
+    input: png,
+    maxBuffer: 1 << 26,
+  });
+}
+
+const pngquant = which('pngquant', 'apt-get install -y pngquant');
 const executablePath = process.env.SORVEL_CHROMIUM || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
 let failed = false;
@@ -40,8 +59,9 @@ try {
       `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`,
     );
     const path = join(assets, picture.out);
-    await page.screenshot({ path, omitBackground: true, clip: { x: 0, y: 0, width, height } });
+    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
     await context.close();
+    writeFileSync(path, quantise(png));
     const bytes = statSync(path).size;
     const tooBig = picture.maxBytes !== undefined && bytes > picture.maxBytes;
     if (tooBig) failed = true;
