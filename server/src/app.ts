@@ -20,6 +20,7 @@ import { regionRoutes } from './routes/regions.js';
 import { MAX_PHOTO_BYTES, reportRoutes } from './routes/reports.js';
 import { HttpError } from './services/errors.js';
 import { UPLOADS } from './services/images.js';
+import { inlineScriptHashes } from './services/inline-scripts.js';
 import { loadJwtSecret } from './services/secret.js';
 import { bodyFieldErrors } from './services/validation.js';
 
@@ -49,7 +50,7 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_PROTO_VIOLATION: 'Nama bagian tidak diizinkan.',
 };
 
-function contentSecurityPolicy(geocoderUrl: string | undefined) {
+function contentSecurityPolicy(geocoderUrl: string | undefined, inlineScripts: string[]) {
   // Angular loads its stylesheet with onload="this.media='all'"; only that handler may run.
   const stylesheetHandler = createHash('sha256').update("this.media='all'").digest('base64');
   const connect = ["'self'", 'https:', 'data:'];
@@ -68,7 +69,7 @@ function contentSecurityPolicy(geocoderUrl: string | undefined) {
       objectSrc: ["'none'"],
       frameAncestors: ["'self'"],
       formAction: ["'self'"],
-      scriptSrc: ["'self'"],
+      scriptSrc: ["'self'", ...inlineScripts],
       scriptSrcAttr: ["'unsafe-hashes'", `'sha256-${stylesheetHandler}'`],
       styleSrc: ["'self'", "'unsafe-inline'"],
       imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
@@ -151,7 +152,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   await app.register(helmet, {
-    contentSecurityPolicy: contentSecurityPolicy(process.env.SORVEL_GEOCODER_URL),
+    contentSecurityPolicy: contentSecurityPolicy(process.env.SORVEL_GEOCODER_URL, inlineScriptHashes(config.webDir)),
     // The app in its Capacitor shell is another origin and must be able to show our pictures.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });

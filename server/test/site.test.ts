@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -107,4 +108,22 @@ test('situs: without a built web app the root says so', async (t) => {
   expectStatus(root, 404);
   assert.match(root.body, /belum dibangun/);
   expectStatus(await app.inject({ method: 'GET', url: '/share' }), 200);
+});
+
+test('situs: only the inline scripts of the served index.html may run', async (t) => {
+  const web = join(tempDir(), 'www');
+  webFixture(web);
+  const boot = "\n  if (location.pathname === '/') document.body.append('…');\n";
+  writeFileSync(
+    join(web, 'index.html'),
+    `<!doctype html><html><body><app-root></app-root>\r\n<script>${boot.replace(/\n/g, '\r\n')}</script>` +
+      '<script type="module" src="main-AB12CD34.js"></script></body></html>',
+  );
+  const app = await build(t, { SORVEL_WEB_DIR: web });
+  const csp = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+  const scriptSrc = csp.match(/(?:^|;)\s*script-src ([^;]*)/)?.[1]?.split(' ') ?? [];
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  // The browser hashes the text with its line ends made LF; the module script has no text of its own.
+  assert.deepEqual(scriptSrc, ["'self'", hash(boot)]);
+  assert.ok(!scriptSrc.includes(hash('alert(1)')) && !scriptSrc.includes("'unsafe-inline'"), csp);
 });
