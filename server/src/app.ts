@@ -3,15 +3,22 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Config } from './config.js';
 import { openDb } from './db/connect.js';
 import { authPlugin } from './plugins/auth.js';
 import { databasePlugin } from './plugins/database.js';
+import { requestLog } from './plugins/request-log.js';
+import { securityHeaders } from './plugins/security-headers.js';
 import { sitePlugin } from './plugins/site.js';
 import { accountRoutes } from './routes/account.js';
 import { newsRoutes } from './routes/news.js';
@@ -108,6 +115,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
             },
           }
         : options.logger,
+    // Answers are logged by requestLog below, one line for those that matter.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { maxParamLength: 1000 },
     ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false } },
@@ -116,6 +125,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       reply.code(400).send({ message: 'Alamat permintaan tidak valid.' });
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  requestLog(app);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     let status: number;
@@ -151,7 +161,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.code(status).send(body);
   });
 
-  await app.register(helmet, {
+  await securityHeaders(app, {
     contentSecurityPolicy: contentSecurityPolicy(process.env.SORVEL_GEOCODER_URL, inlineScriptHashes(config.webDir)),
     // The app in its Capacitor shell is another origin and must be able to show our pictures.
     crossOriginResourcePolicy: { policy: 'cross-origin' },

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { buildApp } from '../src/app.js';
 import { serverRoot } from '../src/paths.js';
+import { RECHECK_MS } from '../src/services/seed-cache.js';
 import { assertNoInternals, bearer, expectStatus, json, multipart, newUser, pngBytes, tempDir, testSetup } from './helpers.js';
 
 const serverJs = join(serverRoot, 'dist', 'server.js');
@@ -67,7 +68,7 @@ test('data survives a restart on the same data dir and database', async (t) => {
 
   // A failure inside the service answers 500 with a plain message only.
   await second.db.kysely.destroy();
-  const broken = await second.inject({ method: 'GET', url: '/api/v1/tanaman' });
+  const broken = await second.inject({ method: 'GET', url: '/api/v1/berita/0/5' });
   expectStatus(broken, 500);
   assert.deepEqual(Object.keys(json(broken)), ['message']);
   assertNoInternals(broken.body);
@@ -113,10 +114,14 @@ test('dist/server.js: seeds, listens, prints the demo login, closes on SIGTERM',
   const login = await post('login', { email: account.email, password: secret });
   assert.equal(login.status, 200);
   const { token } = (await login.json()) as { token: string };
-  const me = await fetch(`${base}/api/v1/user`, { headers: { authorization: `Bearer ${token}` } });
-  assert.equal(me.status, 200);
+  const me = (suffix: string) => fetch(`${base}/api/v1/user`, { headers: { authorization: `Bearer ${token}${suffix}` } });
+  assert.equal((await me('')).status, 200);
+  assert.equal((await me('x')).status, 401);
   await new Promise((resolve) => setTimeout(resolve, 100));
-  assert.match(server.output(), /"url":"\/api\/v1\/user"/, 'requests are logged');
+  // At info the refused request is logged, the answered ones are not.
+  const lines = server.output().split('\n').filter((line) => line.includes('"url":"/api/v1/'));
+  assert.equal(lines.length, 1, server.output());
+  assert.match(lines[0]!, /"url":"\/api\/v1\/user".*"statusCode":401/);
   assert.ok(!server.output().includes(secret), 'password not logged');
   assert.ok(!server.output().includes(token), 'token not logged');
 
@@ -167,4 +172,20 @@ test('seed --reset wipes the data and seeds it again', async (t) => {
     payload: { email: config.demoEmail, password: config.demoPassword },
   });
   expectStatus(demo, 200);
+});
+
+test('cached reference answers follow a reseed made by another process', async (t) => {
+  const { config, env } = await testSetup(t);
+  const app = await buildApp(config, { logger: false });
+  t.after(() => app.close());
+  await app.ready();
+  // Stands for what an older seed had written.
+  await app.db.kysely.updateTable('tanaman').set({ nama: 'Kopi Lama' }).where('id', '=', 3).execute();
+  const crop = async () => json<{ nama: string }>(await app.inject({ method: 'GET', url: '/api/v1/tanaman/3' })).nama;
+  assert.equal(await crop(), 'Kopi Lama');
+
+  const reset = spawnSync(process.execPath, [seedJs, '--reset'], { env: { ...process.env, ...env }, encoding: 'utf8' });
+  assert.equal(reset.status, 0, reset.stderr);
+  await new Promise((resolve) => setTimeout(resolve, RECHECK_MS + 100));
+  assert.equal(await crop(), 'Kopi');
 });

@@ -2,10 +2,12 @@ import fp from 'fastify-plugin';
 import type { Db } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrations.js';
 import { isSeeded, seed, type SeedOptions } from '../seed/index.js';
+import { SeedCache } from '../services/seed-cache.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    seedCache: SeedCache;
     /** True when this start filled an empty database. */
     seededNow: boolean;
   }
@@ -20,6 +22,7 @@ export interface DatabasePluginOptions {
 export const databasePlugin = fp<DatabasePluginOptions>(
   async (app, { db, seed: seedOptions }) => {
     app.decorate('db', db);
+    app.decorate('seedCache', new SeedCache(db.kysely));
     app.addHook('onClose', async () => {
       await db.kysely.destroy();
     });

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { IdParam, answers } from '../schemas.js';
 import { HttpError, notFound } from '../services/errors.js';
 import { parseSeqId } from '../services/ids.js';
+import { sendJson, serialized } from '../services/seed-cache.js';
 import { displayWib } from '../services/time.js';
 
 const Berita = Type.Object({
@@ -61,10 +62,14 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ...row, created_at: displayWib(row.created_at) };
   });
 
-  app.get('/halaman/:id', { schema: { params: IdParam, response: answers({ 200: Halaman }) } }, async (request) => {
+  app.get('/halaman/:id', { schema: { params: IdParam, response: answers({ 200: Halaman }) } }, async (request, reply) => {
     const id = parseSeqId(request.params.id);
-    const row = id && (await db.selectFrom('halaman').selectAll().where('id', '=', id).executeTakeFirst());
-    if (!row) throw notFound('Halaman tidak ditemukan.');
-    return row;
+    const json =
+      id &&
+      (await app.seedCache.answer(`halaman/${id}`, () =>
+        serialized(reply, db.selectFrom('halaman').selectAll().where('id', '=', id).executeTakeFirst()),
+      ));
+    if (!json) throw notFound('Halaman tidak ditemukan.');
+    return sendJson(reply, json);
   });
 };

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { IdParam, answers } from '../schemas.js';
 import { notFound } from '../services/errors.js';
 import { parseSeqId } from '../services/ids.js';
+import { sendJson, serialized } from '../services/seed-cache.js';
 
 const Tanaman = Type.Object({
   id: Type.Integer(),
@@ -53,63 +54,101 @@ export function containsPattern(keyword: string): string {
 export const referenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db.kysely;
 
-  app.get('/tanaman', { schema: { response: answers({ 200: Type.Array(Tanaman) }) } }, async () => {
-    const rows = await db.selectFrom('tanaman').select(['id', 'nama', 'icon', 'alias']).orderBy('urutan').execute();
-    return rows.map(present);
-  });
+  const cache = app.seedCache;
+
+  // The crop list (under 1 KB) and one crop stay below the compression threshold, and a GET has no body
+  // to decompress: these hot routes skip the compression hooks.
+  app.get(
+    '/tanaman',
+    { compress: false, decompress: false, schema: { response: answers({ 200: Type.Array(Tanaman) }) } },
+    async (_request, reply) => {
+      const rows = () => db.selectFrom('tanaman').select(['id', 'nama', 'icon', 'alias']).orderBy('urutan').execute();
+      const json = await cache.answer('tanaman', () => serialized(reply, rows().then((list) => list.map(present))));
+      return sendJson(reply, json!);
+    },
+  );
 
   app.get(
     '/tanaman/:id',
-    { schema: { params: IdParam, response: answers({ 200: Tanaman }) } },
-    async (request) => {
+    { compress: false, decompress: false, schema: { params: IdParam, response: answers({ 200: Tanaman }) } },
+    async (request, reply) => {
       const id = parseSeqId(request.params.id);
-      const row =
+      const json =
         id &&
-        (await db.selectFrom('tanaman').select(['id', 'nama', 'icon', 'alias']).where('id', '=', id).executeTakeFirst());
-      if (!row) throw notFound('Tanaman tidak ditemukan.');
-      return present(row);
+        (await cache.answer(`tanaman/${id}`, () =>
+          serialized(
+            reply,
+            db
+              .selectFrom('tanaman')
+              .select(['id', 'nama', 'icon', 'alias'])
+              .where('id', '=', id)
+              .executeTakeFirst()
+              .then((row) => row && present(row)),
+          ),
+        ));
+      if (!json) throw notFound('Tanaman tidak ditemukan.');
+      return sendJson(reply, json);
     },
   );
 
   app.get(
     '/penyakitTanaman/:id',
     { schema: { params: IdParam, response: answers({ 200: PenyakitTanaman }) } },
-    async (request) => {
+    async (request, reply) => {
       const id = parseSeqId(request.params.id);
-      const row = id && (await db.selectFrom('penyakit_tanaman').selectAll().where('id', '=', id).executeTakeFirst());
-      if (!row) throw notFound('OPT tidak ditemukan.');
-      return present(row);
+      const json =
+        id &&
+        (await cache.answer(`penyakitTanaman/${id}`, () =>
+          serialized(
+            reply,
+            db
+              .selectFrom('penyakit_tanaman')
+              .selectAll()
+              .where('id', '=', id)
+              .executeTakeFirst()
+              .then((row) => row && present(row)),
+          ),
+        ));
+      if (!json) throw notFound('OPT tidak ditemukan.');
+      return sendJson(reply, json);
     },
   );
+
+  /** The crop's parts with their pests in order; undefined for an unknown crop. */
+  async function cropParts(id: number) {
+    const crop = await db.selectFrom('tanaman').select('id').where('id', '=', id).executeTakeFirst();
+    if (!crop) return undefined;
+    const rows = await db
+      .selectFrom('bagian_tanaman as b')
+      .leftJoin('bagian_penyakit as bp', 'bp.bagian_id', 'b.id')
+      .leftJoin('penyakit_tanaman as p', 'p.id', 'bp.penyakit_id')
+      .select(['b.id as bagian_id', 'b.nama as bagian_nama', 'p.id as penyakit_id', 'p.nama_penyakit'])
+      .where('b.tanaman_id', '=', crop.id)
+      .orderBy('b.urutan')
+      .orderBy('bp.urutan')
+      .execute();
+    const parts = new Map<number, { id: number; nama: string; penyakit_tanaman: { id: number; nama_penyakit: string }[] }>();
+    for (const row of rows) {
+      let part = parts.get(row.bagian_id);
+      if (!part) {
+        part = { id: row.bagian_id, nama: row.bagian_nama, penyakit_tanaman: [] };
+        parts.set(row.bagian_id, part);
+      }
+      if (row.penyakit_id !== null && row.nama_penyakit !== null) {
+        part.penyakit_tanaman.push({ id: row.penyakit_id, nama_penyakit: row.nama_penyakit });
+      }
+    }
+    return [...parts.values()];
+  }
 
   app.get(
     '/penyakitTanaman/tanaman/:id',
     { schema: { params: IdParam, response: answers({ 200: Type.Array(BagianTanaman) }) } },
-    async (request) => {
+    async (request, reply) => {
       const id = parseSeqId(request.params.id);
-      const crop = id && (await db.selectFrom('tanaman').select('id').where('id', '=', id).executeTakeFirst());
-      if (!crop) throw notFound('Tanaman tidak ditemukan.');
-      const rows = await db
-        .selectFrom('bagian_tanaman as b')
-        .leftJoin('bagian_penyakit as bp', 'bp.bagian_id', 'b.id')
-        .leftJoin('penyakit_tanaman as p', 'p.id', 'bp.penyakit_id')
-        .select(['b.id as bagian_id', 'b.nama as bagian_nama', 'p.id as penyakit_id', 'p.nama_penyakit'])
-        .where('b.tanaman_id', '=', crop.id)
-        .orderBy('b.urutan')
-        .orderBy('bp.urutan')
-        .execute();
-      const parts = new Map<number, { id: number; nama: string; penyakit_tanaman: { id: number; nama_penyakit: string }[] }>();
-      for (const row of rows) {
-        let part = parts.get(row.bagian_id);
-        if (!part) {
-          part = { id: row.bagian_id, nama: row.bagian_nama, penyakit_tanaman: [] };
-          parts.set(row.bagian_id, part);
-        }
-        if (row.penyakit_id !== null && row.nama_penyakit !== null) {
-          part.penyakit_tanaman.push({ id: row.penyakit_id, nama_penyakit: row.nama_penyakit });
-        }
-      }
-      return [...parts.values()];
+      const json = id && (await cache.answer(`penyakitTanaman/tanaman/${id}`, () => serialized(reply, cropParts(id))));
+      if (!json) throw notFound('Tanaman tidak ditemukan.');
+      return sendJson(reply, json);
     },
   );
 

@@ -2,11 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { IdParam, Region, answers } from '../schemas.js';
 import { notFound } from '../services/errors.js';
+import { sendJson, serialized } from '../services/seed-cache.js';
 
 const RegionList = answers({ 200: Type.Array(Region) });
 
 export const regionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db.kysely;
+  const cache = app.seedCache;
 
   /** Each level lists the children of one parent, which must exist. */
   const levels = [
@@ -33,14 +35,21 @@ export const regionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   ];
 
-  app.get('/prov', { schema: { response: RegionList } }, async () =>
-    db.selectFrom('provinsi').select(['id', 'nama']).orderBy('id').execute(),
-  );
+  app.get('/prov', { schema: { response: RegionList } }, async (_request, reply) => {
+    const json = await cache.answer('prov', () =>
+      serialized(reply, db.selectFrom('provinsi').select(['id', 'nama']).orderBy('id').execute()),
+    );
+    return sendJson(reply, json!);
+  });
 
   for (const level of levels) {
-    app.get(level.path, { schema: { params: IdParam, response: RegionList } }, async (request) => {
-      if (!(await level.parentExists(request.params.id))) throw notFound(level.missing);
-      return level.children(request.params.id);
+    app.get(level.path, { schema: { params: IdParam, response: RegionList } }, async (request, reply) => {
+      const { id } = request.params;
+      const json = await cache.answer(`${level.path}/${id}`, async () =>
+        (await level.parentExists(id)) ? serialized(reply, level.children(id)) : undefined,
+      );
+      if (!json) throw notFound(level.missing);
+      return sendJson(reply, json);
     });
   }
 };

@@ -20,9 +20,13 @@ const SEEDED_KEY = 'seeded_at';
 // Any constant works; it only has to be the same on every node that shares the database.
 const SEED_LOCK = 74_160_503;
 
+/** When the data was seeded; undefined while the database is empty. */
+export function seedStampQuery(kysely: Kysely<Database>) {
+  return kysely.selectFrom('pengaturan').select('nilai').where('kunci', '=', SEEDED_KEY);
+}
+
 export async function isSeeded(kysely: Kysely<Database>): Promise<boolean> {
-  const row = await kysely.selectFrom('pengaturan').select('nilai').where('kunci', '=', SEEDED_KEY).executeTakeFirst();
-  return row !== undefined;
+  return (await seedStampQuery(kysely).executeTakeFirst()) !== undefined;
 }
 
 async function seedReference(trx: Kysely<Database>): Promise<void> {
