@@ -1,9 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { backAction } from './back-button-policy';
 import { DeviceShell } from './platform/device-shell';
 import { UtilService } from './services/util.service';
@@ -31,7 +30,7 @@ export class AppComponent {
 
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly shell = inject(DeviceShell);
   private readonly util = inject(UtilService);
 
@@ -69,7 +68,9 @@ export class AppComponent {
         await this.shell.exitApp();
         return;
       case 'hint': {
-        const toast = await this.toasts.create({
+        // The toast comes with its own chunk on the first press, so the first screen does not wait for it.
+        const { ToastController } = await import('@ionic/angular/toast-controller');
+        const toast = await this.injector.get(ToastController).create({
           message: 'Tekan back kembali untuk keluar aplikasi',
           position: 'bottom',
           duration: 2000,
