@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { tsImport } from 'tsx/esm/api';
+import { precompress } from '../scripts/build-web.mjs';
 import { ensureAll, ensureChromium } from '../scripts/ensure.mjs';
 import { badInputRun } from './bad-input.mjs';
 import { root, shellDir, startHello, startService, startShell } from './services.mjs';
@@ -146,6 +147,8 @@ try {
         appOut,
         '--stats-json',
       ]);
+      // Served like `npm start` serves www/: with the build's own brotli and gzip copies.
+      precompress(appDir);
     }
     const stats = [join(appDir, 'stats.json'), join(appDir, '..', 'stats.json')].find((file) => existsSync(file));
     const measured = run(process.execPath, [

@@ -45,7 +45,7 @@ export function buildWeb({ force = false } = {}) {
 const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.svg', '.json', '.webmanifest', '.txt']);
 
 /** Brotli and gzip copies beside each text file, so the service never compresses on request. */
-function precompress(dir) {
+export function precompress(dir) {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) {
