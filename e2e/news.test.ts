@@ -125,7 +125,10 @@ test('an article opens, and going back shows the feed where it was left without 
   assert.equal(await article.locator('.date i').count(), 1);
   assert.equal(squash(await article.locator('.body').textContent()), await textOfMarkup(page, item.isi ?? ''));
   assert.equal(await article.locator('.body').evaluate((body) => getComputedStyle(body).textAlign), 'justify');
-  assert.equal(await article.locator('app-cover-band').evaluate((band) => Math.round(band.getBoundingClientRect().height)), 200);
+  assert.equal(
+    await article.locator('app-cover-band').evaluate((band) => Math.round(band.getBoundingClientRect().height)),
+    200,
+  );
   assert.equal(await article.locator('app-cover-band img').getAttribute('src'), `${service.origin}/${item.cover}`);
   await page.waitForFunction(() => {
     const image = document.querySelector<HTMLImageElement>('app-berita-detail app-cover-band img');

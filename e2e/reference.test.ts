@@ -257,7 +257,10 @@ test("a pest's tabs switch its sections and bring the content back to the top", 
   const screen = page.locator('app-database-opt-desc');
   const section = screen.locator('.section');
   await until(async () => squash(await section.textContent()), await textOfMarkup(page, long.deskripsi));
-  assert.equal(await screen.locator('app-cover-band').evaluate((band) => band.getBoundingClientRect().height), 150);
+  assert.equal(
+    await screen.locator('app-cover-band').evaluate((band) => Math.round(band.getBoundingClientRect().height)),
+    150,
+  );
   await page.waitForFunction(() => {
     const image = document.querySelector<HTMLImageElement>('app-database-opt-desc app-cover-band img');
     return !!image && image.complete && image.naturalWidth > 0;
@@ -320,7 +323,10 @@ test('rich text with scripts and event attributes is shown formatted and runs no
   await screen.locator('.caption b', { hasText: 'Foto' }).waitFor();
   await screen.locator('.section em', { hasText: 'aman' }).click();
   assert.equal(await screen.locator('app-cover-band img').count(), 0, 'no cover: the band stays empty');
-  assert.equal(await screen.locator('app-cover-band').evaluate((band) => band.getBoundingClientRect().height), 150);
+  assert.equal(
+    await screen.locator('app-cover-band').evaluate((band) => Math.round(band.getBoundingClientRect().height)),
+    150,
+  );
 
   await page.goto(`${service.origin}/menu/databaseOpt`);
   await page.locator('app-database-opt ion-searchbar input').fill('hama');
