@@ -76,7 +76,8 @@ export function contentScrollTop(page: Page, screen: string): Promise<number> {
   return page.evaluate(async (host) => {
     const content = document.querySelector(`${host} ion-content`) as ScrollingContent | null;
     if (!content) throw new Error(`${host} has no ion-content`);
-    return (await content.getScrollElement()).scrollTop;
+    // whole pixels: a scaled display can leave a fraction
+    return Math.round((await content.getScrollElement()).scrollTop);
   }, screen);
 }
 
