@@ -9,8 +9,6 @@ export const tokenInterceptor: HttpInterceptorFn = (req, next) => {
   if (!req.url.startsWith(`${environment.url}/`)) return next(req);
   const store = inject(KeyValueStore);
   return from(store.get(STORE_KEYS.accessToken)).pipe(
-    switchMap((token) =>
-      next(token ? req.clone({ setHeaders: { Authorization: `Bearer ${token}` } }) : req),
-    ),
+    switchMap((token) => next(token ? req.clone({ setHeaders: { Authorization: `Bearer ${token}` } }) : req)),
   );
 };

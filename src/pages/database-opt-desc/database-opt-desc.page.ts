@@ -32,7 +32,9 @@ const TABS = ['Deskripsi', 'Biologi', 'Gejala', 'Pengendalian', 'Daftar Pustaka'
       </div>
       <!-- only the section in view is laid out, so the content is as long as that section -->
       <ion-card class="section">
-        <ion-card-content><div class="ion-text-left rich-text" [innerHTML]="sections()[section()]"></div></ion-card-content>
+        <ion-card-content
+          ><div class="ion-text-left rich-text" [innerHTML]="sections()[section()]"></div
+        ></ion-card-content>
       </ion-card>
     </app-common-frame>
   `,
