@@ -4,7 +4,12 @@ export type BackAction = 'exit' | 'hint' | 'back';
 export const HOME_ADDRESS = '/menu/main';
 
 /** On the home screen a second press strictly within the window leaves; elsewhere it goes back. */
-export function backAction(address: string, now: number, lastTimeBackPress: number, timePeriodToExit: number): BackAction {
+export function backAction(
+  address: string,
+  now: number,
+  lastTimeBackPress: number,
+  timePeriodToExit: number,
+): BackAction {
   if (address !== HOME_ADDRESS) return 'back';
   return now - lastTimeBackPress < timePeriodToExit ? 'exit' : 'hint';
 }

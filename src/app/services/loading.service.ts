@@ -11,7 +11,11 @@ export class LoadingService {
   private readonly loadingCtrl = inject(LoadingController);
 
   /** Resolves true after a successful answer has been taken and the indicator is gone. */
-  async load<T>(message: string, request: () => Observable<T>, take: (answer: T) => void = () => undefined): Promise<boolean> {
+  async load<T>(
+    message: string,
+    request: () => Observable<T>,
+    take: (answer: T) => void = () => undefined,
+  ): Promise<boolean> {
     const loading = await this.loadingCtrl.create({ message });
     await loading.present();
     try {

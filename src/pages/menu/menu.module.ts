@@ -53,8 +53,7 @@ const routes: Routes = [
       },
       {
         path: 'riwayatLaporan',
-        loadChildren: () =>
-          import('../riwayat-laporan/riwayat-laporan.module').then((m) => m.RiwayatLaporanPageModule),
+        loadChildren: () => import('../riwayat-laporan/riwayat-laporan.module').then((m) => m.RiwayatLaporanPageModule),
       },
       {
         path: 'tentangKami',
