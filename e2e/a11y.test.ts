@@ -1,22 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { Browser, Page } from 'playwright-core';
-import { chooseMenuEntry, closeAlert, launchBrowser, openSideMenu, topAlert } from './support/browser';
+import { Page } from 'playwright-core';
+import { chooseMenuEntry, closeAlert, openSideMenu, topAlert } from './support/browser';
 import { drawLeafJpeg, fieldPhone, logIn, pickLibraryPhoto, shooter } from './support/report-road';
-import { TestService, apiGet } from './support/service';
+import { apiGet, serviceAndBrowser } from './support/service';
 
-let service: TestService;
-let browser: Browser;
-
-before(async () => {
-  [service, browser] = await Promise.all([TestService.start(), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const suite = serviceAndBrowser();
 
 const AXE = fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url));
 const shot = shooter('a11y');
@@ -63,7 +53,7 @@ async function audit(page: Page, where: string): Promise<string[]> {
 
 /** Opens an address and waits until its screen is there and has fetched what it shows. */
 async function open(page: Page, path: string, screen: string): Promise<void> {
-  await page.goto(service.origin + path);
+  await page.goto(suite.service.origin + path);
   await page.locator(screen).last().waitFor();
   await page.waitForLoadState('networkidle');
 }
@@ -75,13 +65,13 @@ async function backHome(page: Page, screen: string): Promise<void> {
 }
 
 test('every screen logged out, with the side menu and an alert open, has no serious barrier', async () => {
-  const [news] = (await apiGet<{ results: { id: string | number }[] }>(service, 'berita/0/1')).results;
-  const [crop] = await apiGet<{ id: string | number }[]>(service, 'tanaman');
+  const [news] = (await apiGet<{ results: { id: string | number }[] }>(suite.service, 'berita/0/1')).results;
+  const [crop] = await apiGet<{ id: string | number }[]>(suite.service, 'tanaman');
   const [part] = await apiGet<{ penyakit_tanaman: { id: string | number }[] }[]>(
-    service,
+    suite.service,
     `penyakitTanaman/tanaman/${crop.id}`,
   );
-  const { page } = await fieldPhone(browser, AUDITED);
+  const { page } = await fieldPhone(suite.browser, AUDITED);
   const findings: string[] = [];
   const screens: [string, string][] = [
     ['/menu/main', 'app-main'],
@@ -114,11 +104,11 @@ test('every screen logged out, with the side menu and an alert open, has no seri
 });
 
 test('every screen of a logged-in user, with its dialogs open, has no serious barrier', async () => {
-  const user = await service.createUser('Pak Tani Uji');
-  const { page } = await fieldPhone(browser, AUDITED);
-  await logIn(page, service.origin, user.email, user.password);
+  const user = await suite.service.createUser('Pak Tani Uji');
+  const { page } = await fieldPhone(suite.browser, AUDITED);
+  await logIn(page, suite.service.origin, user.email, user.password);
   const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.access_token'));
-  const posted = await fetch(`${service.api}/pengaduan`, {
+  const posted = await fetch(`${suite.service.api}/pengaduan`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify({
@@ -166,7 +156,7 @@ test('every screen of a logged-in user, with its dialogs open, has no serious ba
 
   await open(page, `/menu/uploadFoto/${report.id}/${report.id_laporan}`, 'app-upload-foto');
   findings.push(...(await audit(page, 'upload, empty')));
-  await pickLibraryPhoto(page, await drawLeafJpeg(browser));
+  await pickLibraryPhoto(page, await drawLeafJpeg(suite.browser));
   findings.push(...(await audit(page, 'upload, one photo listed')));
   await page.locator('app-upload-foto ion-button', { hasText: 'Pilih Foto' }).click();
   await page.locator('ion-action-sheet .action-sheet-title').waitFor();

@@ -1,38 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
-import { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  chooseMenuEntry,
-  closeAlert,
-  launchBrowser,
-  openSideMenu,
-  phoneContext,
-  sideMenuTexts,
-  topAlert,
-} from './support/browser';
-import { TestService } from './support/service';
+import { beforeEach, test } from 'node:test';
+import { BrowserContext, Page } from 'playwright-core';
+import { chooseMenuEntry, closeAlert, openSideMenu, phoneContext, sideMenuTexts, topAlert } from './support/browser';
+import { serviceAndBrowser } from './support/service';
 
 const PAGES = ['Beranda', 'Lapor OPT', 'Berita Terkini', 'Tentang Kami', 'Hubungi Kami', 'Petunjuk Penggunaan'];
 
-let service: TestService;
-let browser: Browser;
+const suite = serviceAndBrowser();
 let context: BrowserContext;
 let page: Page;
 
-before(async () => {
-  [service, browser] = await Promise.all([TestService.start(), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
-
 beforeEach(async () => {
   await context?.close();
-  context = await phoneContext(browser);
+  context = await phoneContext(suite.browser);
   page = await context.newPage();
-  await page.goto(service.origin + '/');
+  await page.goto(suite.service.origin + '/');
   await page.waitForURL('**/menu/main');
 });
 
@@ -81,7 +63,7 @@ test('sign-up without a phone number says "Success" over an empty login form', a
 });
 
 test('a login says "Welcome" with the name and the menu greets the user; "Keluar" says "Bye"', async () => {
-  const user = await service.createUser('Siti Aminah');
+  const user = await suite.service.createUser('Siti Aminah');
   await logIn(user.email, user.password);
   assert.deepEqual(await topAlert(page), { header: 'Welcome', message: 'Siti Aminah' });
   await page.waitForURL('**/menu/main');
@@ -104,7 +86,7 @@ test('a login says "Welcome" with the name and the menu greets the user; "Keluar
 });
 
 test('a refused login shows one "Error" alert and keeps the typed values', async () => {
-  const user = await service.createUser();
+  const user = await suite.service.createUser();
   await logIn(user.email, 'salah-sekali');
   const alert = await topAlert(page);
   assert.equal(alert.header, 'Error');
@@ -117,7 +99,7 @@ test('a refused login shows one "Error" alert and keeps the typed values', async
 });
 
 test('the profile loads, enables its button after two six-character passwords and says "OK" on update', async () => {
-  const user = await service.createUser('Budi Santoso');
+  const user = await suite.service.createUser('Budi Santoso');
   await logIn(user.email, user.password);
   await closeAlert(page);
   await chooseMenuEntry(page, 'Hai, Budi Santoso');
@@ -141,7 +123,7 @@ test('the profile loads, enables its button after two six-character passwords an
   assert.ok(alert.message.length > 0, 'the service message is shown');
   await closeAlert(page);
   assert.equal(await labelled('Password').first().inputValue(), 'baru12', 'the fields keep their values');
-  const relogin = await fetch(`${service.api}/login`, {
+  const relogin = await fetch(`${suite.service.api}/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: user.email, password: 'baru12' }),

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import { Browser, Page, Route } from 'playwright-core';
-import { chooseMenuEntry, closeAlert, launchBrowser, topAlert, until } from './support/browser';
+import { test } from 'node:test';
+import { Page, Route } from 'playwright-core';
+import { chooseMenuEntry, closeAlert, topAlert, until } from './support/browser';
 import {
   choose,
   drawLeafJpeg,
@@ -15,19 +15,9 @@ import {
   shooter,
   toastText,
 } from './support/report-road';
-import { TestService } from './support/service';
+import { serviceAndBrowser } from './support/service';
 
-let service: TestService;
-let browser: Browser;
-
-before(async () => {
-  [service, browser] = await Promise.all([TestService.start(), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const suite = serviceAndBrowser();
 
 const shot = shooter('faults');
 const UPLOAD = '**/api/v1/pengaduan/*/image';
@@ -36,13 +26,13 @@ const OFFLINE = 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda,
 
 /** A phone on the report form, logged in, with every uncaught page error collected. */
 async function onReportForm(): Promise<{ page: Page; errors: Error[]; close: () => Promise<void> }> {
-  const user = await service.createUser('Bu Tani Uji');
-  const { context, page } = await fieldPhone(browser, { locationAllowed: true });
+  const user = await suite.service.createUser('Bu Tani Uji');
+  const { context, page } = await fieldPhone(suite.browser, { locationAllowed: true });
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   // Fake timers that still run on their own, so that the upload's time limit can be skipped.
   await page.clock.install();
-  await logIn(page, service.origin, user.email, user.password);
+  await logIn(page, suite.service.origin, user.email, user.password);
   await chooseMenuEntry(page, 'Lapor OPT');
   await page.waitForURL('**/menu/laporOpt');
   return { page, errors, close: () => context.close() };
@@ -92,7 +82,7 @@ const listed = async (page: Page) => (await listedPhotos(page)).map((name) => na
 /** The photos the service holds for a report, asked with the user's own token. */
 async function storedPhotos(page: Page, id: string): Promise<number> {
   const token = await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
-  const answer = await fetch(`${service.api}/pengaduan/${id}`, { headers: { authorization: `Bearer ${token}` } });
+  const answer = await fetch(`${suite.service.api}/pengaduan/${id}`, { headers: { authorization: `Bearer ${token}` } });
   assert.equal(answer.status, 200);
   return ((await answer.json()) as { foto: unknown[] }).foto.length;
 }
@@ -104,7 +94,7 @@ test('the road of one report survives a dead service, refused, hung and unanswer
   assert.deepEqual(filled.slice(-3), REPORT);
 
   // The service is down when the report is sent: the user hears why, and keeps every value.
-  await service.stop();
+  await suite.service.stop();
   await sendButton(page).click();
   assert.deepEqual(await topAlert(page), { header: 'Error', message: OFFLINE });
   await shot(page, 'send-offline');
@@ -113,7 +103,7 @@ test('the road of one report survives a dead service, refused, hung and unanswer
   assert.deepEqual(await formValues(page), filled);
   assert.equal(await sendButton(page).getAttribute('aria-disabled'), null);
 
-  await service.launch();
+  await suite.service.launch();
   await sendButton(page).click();
   assert.equal((await topAlert(page)).header, 'Upload Lampiran Foto');
   await closeAlert(page);
@@ -122,7 +112,7 @@ test('the road of one report survives a dead service, refused, hung and unanswer
   await noIndicatorLeft(page);
 
   // An upload that hangs: the time limit ends it, and the photo waits for another try.
-  const first = await pickLibraryPhoto(page, await drawLeafJpeg(browser, 4));
+  const first = await pickLibraryPhoto(page, await drawLeafJpeg(suite.browser, 4));
   let hung: Route | null = null;
   await page.route(UPLOAD, (route) => void (hung = route));
   await page.locator('app-upload-foto ion-button', { hasText: 'Upload' }).click();
@@ -159,15 +149,15 @@ test('the road of one report survives a dead service, refused, hung and unanswer
   assert.equal(await storedPhotos(page, id), 1);
 
   // Refused with a 500, then the service down: the photo stays for the try that succeeds.
-  const second = await pickLibraryPhoto(page, await drawLeafJpeg(browser, 6));
+  const second = await pickLibraryPhoto(page, await drawLeafJpeg(suite.browser, 6));
   await page.route(UPLOAD, (route) => route.fulfill({ status: 500, json: { message: 'Gangguan' } }), { times: 1 });
   assert.equal(await uploadOnce(page, second), 'Upload gagal.');
   assert.deepEqual(await listed(page), [second]);
-  await service.stop();
+  await suite.service.stop();
   assert.equal(await uploadOnce(page, second), 'Upload gagal.');
   assert.deepEqual(await listed(page), [second]);
   await shot(page, 'upload-kept');
-  await service.launch();
+  await suite.service.launch();
   assert.equal(await uploadOnce(page, second), 'File upload complete.');
   assert.deepEqual(await listed(page), []);
   assert.equal(await storedPhotos(page, id), 2);
@@ -182,7 +172,7 @@ function expiredToken(token: string): string {
   const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { sub: string };
   const now = Math.floor(Date.now() / 1000);
   const unsigned = `${base64url({ alg: 'HS256', typ: 'JWT' })}.${base64url({ sub: claims.sub, iat: now - 3600, exp: now - 60 })}`;
-  const secret = readFileSync(join(service.dataDir, 'jwt-secret'), 'utf8').trim();
+  const secret = readFileSync(join(suite.service.dataDir, 'jwt-secret'), 'utf8').trim();
   return `${unsigned}.${createHmac('sha256', secret).update(unsigned).digest('base64url')}`;
 }
 
@@ -196,7 +186,7 @@ test('a token that expires while the form is filled in: the service says so, the
   );
 
   const refused = page.waitForResponse(
-    (r) => r.request().method() === 'POST' && r.url() === `${service.api}/pengaduan`,
+    (r) => r.request().method() === 'POST' && r.url() === `${suite.service.api}/pengaduan`,
   );
   await sendButton(page).click();
   const answer = await refused;

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
-import { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, test } from 'node:test';
+import { BrowserContext, Page } from 'playwright-core';
 import {
   chooseMenuEntry,
   closeAlert,
-  launchBrowser,
   openSideMenu,
   phoneContext,
   pressHardwareBack,
@@ -12,36 +11,26 @@ import {
   sideMenuTexts,
   topAlert,
 } from './support/browser';
-import { TestService } from './support/service';
+import { serviceAndBrowser } from './support/service';
 
 const PAGES = ['Beranda', 'Lapor OPT', 'Berita Terkini', 'Tentang Kami', 'Hubungi Kami', 'Petunjuk Penggunaan'];
 
-let service: TestService;
-let browser: Browser;
+const suite = serviceAndBrowser({ SORVEL_SEED_NEWS: '5' });
 let context: BrowserContext;
 let page: Page;
 /** Paths of the API requests the app sent, in order. */
 let requests: string[];
 
-before(async () => {
-  [service, browser] = await Promise.all([TestService.start({ SORVEL_SEED_NEWS: '5' }), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
-
 beforeEach(async () => {
   await context?.close();
-  context = await phoneContext(browser);
+  context = await phoneContext(suite.browser);
   page = await context.newPage();
   requests = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.pathname.startsWith('/api/v1/')) requests.push(url.pathname.slice('/api/v1/'.length));
   });
-  await page.goto(service.origin + '/');
+  await page.goto(suite.service.origin + '/');
   await page.waitForURL('**/menu/main');
 });
 

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { Browser, BrowserContext, Page } from 'playwright-core';
+import { test } from 'node:test';
+import { BrowserContext, Page } from 'playwright-core';
 import {
   closeAlert,
   contentScrollTop,
-  launchBrowser,
   phoneContext,
   scrollContent,
   topAlert,
@@ -12,35 +11,25 @@ import {
   textOfMarkup,
   until,
 } from './support/browser';
-import { TestService, apiGet } from './support/service';
+import { apiGet, serviceAndBrowser } from './support/service';
 import type { Berita } from '../src/app/models';
 
 // 25 items: two full pages and a short third one that ends with id 1
 const NEWS = 25;
 
-let service: TestService;
-let browser: Browser;
+const suite = serviceAndBrowser({ SORVEL_SEED_NEWS: String(NEWS) });
 let context: BrowserContext;
-
-before(async () => {
-  [service, browser] = await Promise.all([TestService.start({ SORVEL_SEED_NEWS: String(NEWS) }), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
 
 /** Opens a fresh app on `path`, noting the feed pages it asks for. */
 async function open(path: string): Promise<{ page: Page; pages: string[] }> {
-  context = await phoneContext(browser);
+  context = await phoneContext(suite.browser);
   const page = await context.newPage();
   const pages: string[] = [];
   page.on('request', (request) => {
     const match = new URL(request.url()).pathname.match(/^\/api\/v1\/berita\/(\d+\/\d+)$/);
     if (match) pages.push(match[1]);
   });
-  await page.goto(service.origin + path);
+  await page.goto(suite.service.origin + path);
   return { page, pages };
 }
 
@@ -54,7 +43,7 @@ test('the feed loads page after page to "End of Berita" and then asks for nothin
   await until(() => items.count(), 10);
   assert.equal(await page.locator('ion-loading').count(), 0, 'the feed shows no loading indicator');
 
-  const first = (await apiGet<{ results: Berita[] }>(service, 'berita/0/10')).results;
+  const first = (await apiGet<{ results: Berita[] }>(suite.service, 'berita/0/10')).results;
   assert.deepEqual(
     (await feed.locator('ion-item h2').allTextContents()).map(squash),
     first.map((item) => item.judul),
@@ -83,7 +72,7 @@ test('the feed loads page after page to "End of Berita" and then asks for nothin
   assert.equal(squash(await end.textContent()), 'End of Berita');
   assert.equal(
     await end.evaluate((line) => line.previousElementSibling?.querySelector('h2')?.textContent),
-    (await apiGet<Berita>(service, 'berita/1')).judul,
+    (await apiGet<Berita>(suite.service, 'berita/1')).judul,
   );
 
   await scrollContent(page, FEED, 'end');
@@ -110,7 +99,7 @@ test('an article opens, and going back shows the feed where it was left without 
 
   const target = feed.locator('ion-item').nth(8);
   const judul = squash(await target.locator('h2').textContent());
-  const item = (await apiGet<{ results: Berita[] }>(service, 'berita/0/10')).results[8];
+  const item = (await apiGet<{ results: Berita[] }>(suite.service, 'berita/0/10')).results[8];
   assert.equal(judul, item.judul);
   await target.click();
   await page.waitForURL(`**/menu/beritaDetail/${item.id}`);
@@ -129,7 +118,10 @@ test('an article opens, and going back shows the feed where it was left without 
     await article.locator('app-cover-band').evaluate((band) => Math.round(band.getBoundingClientRect().height)),
     200,
   );
-  assert.equal(await article.locator('app-cover-band img').getAttribute('src'), `${service.origin}/${item.cover}`);
+  assert.equal(
+    await article.locator('app-cover-band img').getAttribute('src'),
+    `${suite.service.origin}/${item.cover}`,
+  );
   await page.waitForFunction(() => {
     const image = document.querySelector<HTMLImageElement>('app-berita-detail app-cover-band img');
     return !!image && image.complete && image.naturalWidth > 0;
@@ -144,7 +136,7 @@ test('an article opens, and going back shows the feed where it was left without 
 });
 
 test('an id of 1 as text ends the feed, titles stay plain in the feed, and a failed page is asked for again', async (t) => {
-  context = await phoneContext(browser);
+  context = await phoneContext(suite.browser);
   const page = await context.newPage();
   t.after(() => context.close());
   const asked: string[] = [];
@@ -169,7 +161,7 @@ test('an id of 1 as text ends the feed, titles stay plain in the feed, and a fai
     }
     return route.fulfill({ json: { results: [item(5), item('1'), item(3)] } });
   });
-  await page.goto(`${service.origin}/menu/beritaTerkini`);
+  await page.goto(`${suite.service.origin}/menu/beritaTerkini`);
   const feed = page.locator(FEED);
   await until(() => feed.locator('ion-item').count(), 10);
   assert.equal(squash(await feed.locator('ion-item h2').first().textContent()), '<b>Tebal</b>');
@@ -202,7 +194,7 @@ test('an id of 1 as text ends the feed, titles stay plain in the feed, and a fai
 });
 
 test('rich text in an article is shown formatted and its scripts and event attributes run nothing', async (t) => {
-  context = await phoneContext(browser);
+  context = await phoneContext(suite.browser);
   const page = await context.newPage();
   t.after(() => context.close());
   await page.route('**/api/v1/berita/777', (route) =>
@@ -216,7 +208,7 @@ test('rich text in an article is shown formatted and its scripts and event attri
       },
     }),
   );
-  await page.goto(`${service.origin}/menu/beritaDetail/777`);
+  await page.goto(`${suite.service.origin}/menu/beritaDetail/777`);
   const article = page.locator('app-berita-detail');
   await article.locator('ion-title b', { hasText: 'Judul' }).waitFor();
   await article.locator('.title-bar b', { hasText: 'Judul' }).waitFor();
@@ -229,7 +221,7 @@ test('rich text in an article is shown formatted and its scripts and event attri
 });
 
 test('the three information pages show their own page from the service', async (t) => {
-  context = await phoneContext(browser);
+  context = await phoneContext(suite.browser);
   const page = await context.newPage();
   t.after(() => context.close());
   const asked: string[] = [];
@@ -242,8 +234,8 @@ test('the three information pages show their own page from the service', async (
     ['hubungiKami', 'app-hubungi-kami', 'Hubungi Kami', 2],
     ['petunjukPenggunaan', 'app-petunjuk-penggunaan', 'Petunjuk Penggunaan', 3],
   ] as const) {
-    const { isi } = await apiGet<{ isi: string }>(service, `halaman/${number}`);
-    await page.goto(`${service.origin}/menu/${route}`);
+    const { isi } = await apiGet<{ isi: string }>(suite.service, `halaman/${number}`);
+    await page.goto(`${suite.service.origin}/menu/${route}`);
     const content = page.locator(`${screen} .isi`);
     await until(async () => squash(await content.textContent()), await textOfMarkup(page, isi));
     assert.equal(squash(await page.locator(`${screen} ion-title`).textContent()), title);
@@ -253,10 +245,10 @@ test('the three information pages show their own page from the service', async (
 });
 
 test('an unknown article or page shows "Not Found" and an empty screen with a working footer', async (t) => {
-  context = await phoneContext(browser);
+  context = await phoneContext(suite.browser);
   const page = await context.newPage();
   t.after(() => context.close());
-  await page.goto(`${service.origin}/menu/beritaDetail/999999`);
+  await page.goto(`${suite.service.origin}/menu/beritaDetail/999999`);
   assert.deepEqual(await topAlert(page), { header: 'Error', message: 'Not Found' });
   await closeAlert(page);
   const article = page.locator('app-berita-detail');
@@ -270,7 +262,7 @@ test('an unknown article or page shows "Not Found" and an empty screen with a wo
   await page.route('**/api/v1/halaman/2', (route) => route.fulfill({ status: 404, json: { message: 'tidak ada' } }));
   await article.getByRole('button', { name: 'Beranda' }).click();
   await page.waitForURL('**/menu/main');
-  await page.goto(`${service.origin}/menu/hubungiKami`);
+  await page.goto(`${suite.service.origin}/menu/hubungiKami`);
   assert.deepEqual(await topAlert(page), { header: 'Error', message: 'Not Found' });
   await closeAlert(page);
   assert.equal(squash(await page.locator('app-hubungi-kami .isi').textContent()), '');

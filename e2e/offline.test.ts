@@ -1,25 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser';
-import { TestService } from './support/service';
+import { test } from 'node:test';
 
-let service: TestService;
-let browser: Browser;
+import { phoneContext } from './support/browser';
+import { serviceAndBrowser } from './support/service';
 
-before(async () => {
-  [service, browser] = await Promise.all([TestService.start(), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const suite = serviceAndBrowser();
 
 test('once loaded, the app opens again with no connection, and keeps no API answer', async () => {
-  const context = await phoneContext(browser, { serviceWorkers: 'allow' });
+  const context = await phoneContext(suite.browser, { serviceWorkers: 'allow' });
   const page = await context.newPage();
-  await page.goto(service.origin + '/');
+  await page.goto(suite.service.origin + '/');
   await page.waitForURL('**/menu/main');
 
   // Ready means installed; the shell is cached once every prefetched file is in the cache.

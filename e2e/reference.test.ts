@@ -1,51 +1,40 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { Browser, BrowserContext, Page } from 'playwright-core';
+import { test } from 'node:test';
+import { BrowserContext, Page } from 'playwright-core';
 import {
   closeAlert,
   contentScrollTop,
-  launchBrowser,
   phoneContext,
   scrollContent,
   squash,
   textOfMarkup,
   until,
 } from './support/browser';
-import { TestService, apiGet } from './support/service';
+import { apiGet, serviceAndBrowser } from './support/service';
 import type { BagianTanaman as Part, PenyakitTanaman as Pest, SearchAnswer, Tanaman as Crop } from '../src/app/models';
 
-let service: TestService;
-let browser: Browser;
+const suite = serviceAndBrowser();
 let context: BrowserContext;
 
-before(async () => {
-  [service, browser] = await Promise.all([TestService.start(), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
-
 async function open(path: string): Promise<Page> {
-  context = await phoneContext(browser);
+  context = await phoneContext(suite.browser);
   const page = await context.newPage();
-  await page.goto(service.origin + path);
+  await page.goto(suite.service.origin + path);
   return page;
 }
 
 test('the crop grid shows every seeded crop with its picture, three to a row', async (t) => {
   t.after(() => context.close());
-  const crops = await apiGet<Crop[]>(service, 'tanaman');
+  const crops = await apiGet<Crop[]>(suite.service, 'tanaman');
   assert.ok(crops.length >= 3);
-  context = await phoneContext(browser);
+  context = await phoneContext(suite.browser);
   const page = await context.newPage();
   // hold the list back a moment so the indicator can be seen
   await page.route('**/api/v1/tanaman', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 400));
     await route.continue();
   });
-  await page.goto(service.origin + '/menu/databaseOpt');
+  await page.goto(suite.service.origin + '/menu/databaseOpt');
   await page.locator('ion-loading', { hasText: 'Mengambil data..' }).waitFor();
 
   const screen = page.locator('app-database-opt');
@@ -56,7 +45,7 @@ test('the crop grid shows every seeded crop with its picture, three to a row', a
   );
   assert.deepEqual(
     await screen.locator('.tile img').evaluateAll((images) => images.map((image) => image.getAttribute('src'))),
-    crops.map((crop) => `${service.origin}/${crop.icon}`),
+    crops.map((crop) => `${suite.service.origin}/${crop.icon}`),
   );
   assert.equal(await screen.locator('.tile img[loading="lazy"]').count(), crops.length);
   await page.waitForFunction(() =>
@@ -116,7 +105,7 @@ test('up to three characters show the placeholder rows and send nothing; an empt
 test('a four-letter word finds seeded crops and pests, and the hits open their screens', async (t) => {
   const page = await open('/menu/databaseOpt');
   t.after(() => context.close());
-  const expected = await apiGet<SearchAnswer>(service, 'searchOpt/kopi');
+  const expected = await apiGet<SearchAnswer>(suite.service, 'searchOpt/kopi');
   assert.ok(expected.tanaman.length > 0 && expected.penyakit.length > 0, 'the seed has coffee and its pests');
   const searches: string[] = [];
   page.on('request', (request) => {
@@ -181,10 +170,10 @@ test('reserved characters reach the service inside one path segment', async (t) 
 });
 
 test("a crop's plant parts list their pests; a part without pests shows No Data", async (t) => {
-  const crops = await apiGet<Crop[]>(service, 'tanaman');
+  const crops = await apiGet<Crop[]>(suite.service, 'tanaman');
   let chosen: { crop: Crop; parts: Part[] } | undefined;
   for (const crop of crops) {
-    const parts = await apiGet<Part[]>(service, `penyakitTanaman/tanaman/${crop.id}`);
+    const parts = await apiGet<Part[]>(suite.service, `penyakitTanaman/tanaman/${crop.id}`);
     if (
       parts.some((part) => part.penyakit_tanaman.length === 0) &&
       parts.some((part) => part.penyakit_tanaman.length)
@@ -239,20 +228,20 @@ test("a crop's plant parts list their pests; a part without pests shows No Data"
 });
 
 test("a pest's tabs switch its sections and bring the content back to the top", async (t) => {
-  const crops = await apiGet<Crop[]>(service, 'tanaman');
-  const [part] = (await apiGet<Part[]>(service, `penyakitTanaman/tanaman/${crops[0].id}`)).filter(
+  const crops = await apiGet<Crop[]>(suite.service, 'tanaman');
+  const [part] = (await apiGet<Part[]>(suite.service, `penyakitTanaman/tanaman/${crops[0].id}`)).filter(
     (p) => p.penyakit_tanaman.length,
   );
-  const pest = await apiGet<Pest>(service, `penyakitTanaman/${part.penyakit_tanaman[0].id}`);
+  const pest = await apiGet<Pest>(suite.service, `penyakitTanaman/${part.penyakit_tanaman[0].id}`);
   assert.ok(pest.cover && pest.deskripsi && pest.gejala);
 
-  context = await phoneContext(browser);
+  context = await phoneContext(suite.browser);
   const page = await context.newPage();
   // a long description, so that there is something to scroll
   const long = { ...pest, deskripsi: pest.deskripsi!.repeat(8) };
   await page.route(`**/api/v1/penyakitTanaman/${pest.id}`, (route) => route.fulfill({ json: long }));
   t.after(() => context.close());
-  await page.goto(`${service.origin}/menu/databaseOptDesc/${pest.id}`);
+  await page.goto(`${suite.service.origin}/menu/databaseOptDesc/${pest.id}`);
 
   const screen = page.locator('app-database-opt-desc');
   const section = screen.locator('.section');
@@ -300,7 +289,7 @@ test("a pest's tabs switch its sections and bring the content back to the top", 
 });
 
 test('rich text with scripts and event attributes is shown formatted and runs nothing', async (t) => {
-  context = await phoneContext(browser);
+  context = await phoneContext(suite.browser);
   const page = await context.newPage();
   t.after(() => context.close());
   const hostile: Pest = {
@@ -317,7 +306,7 @@ test('rich text with scripts and event attributes is shown formatted and runs no
       json: { tanaman: [{ id: 1, nama: 'x<img src=y onerror="window.__pwned=\'hit\'">' }], penyakit: [] },
     }),
   );
-  await page.goto(`${service.origin}/menu/databaseOptDesc/424242`);
+  await page.goto(`${suite.service.origin}/menu/databaseOptDesc/424242`);
   const screen = page.locator('app-database-opt-desc');
   await screen.locator('ion-title i', { hasText: 'Hama' }).waitFor();
   await screen.locator('.caption b', { hasText: 'Foto' }).waitFor();
@@ -328,7 +317,7 @@ test('rich text with scripts and event attributes is shown formatted and runs no
     150,
   );
 
-  await page.goto(`${service.origin}/menu/databaseOpt`);
+  await page.goto(`${suite.service.origin}/menu/databaseOpt`);
   await page.locator('app-database-opt ion-searchbar input').fill('hama');
   await page.locator('app-database-opt .results ion-item').first().waitFor();
   await page.waitForTimeout(300);
@@ -355,7 +344,7 @@ test('unknown ids show "Data is not found" and leave the screen empty', async (t
   await until(() => page.locator('ion-alert').count(), 1);
   await closeAlert(page);
 
-  await page.goto(`${service.origin}/menu/databaseOptDesc/999999`);
+  await page.goto(`${suite.service.origin}/menu/databaseOptDesc/999999`);
   await until(() => page.locator('ion-alert .alert-message', { hasText: 'Data is not found' }).count(), 1);
   const desc = page.locator('app-database-opt-desc');
   assert.equal(squash(await desc.locator('ion-title').textContent()), '');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { Browser, Page } from 'playwright-core';
-import { chooseMenuEntry, closeAlert, launchBrowser, topAlert } from './support/browser';
+import { before, test } from 'node:test';
+import { Page } from 'playwright-core';
+import { chooseMenuEntry, closeAlert, topAlert } from './support/browser';
 import {
   COMPOSED,
   FIELD,
@@ -13,20 +13,13 @@ import {
   shooter,
   toastText,
 } from './support/report-road';
-import { TestService } from './support/service';
+import { serviceAndBrowser } from './support/service';
 
-let service: TestService;
-let browser: Browser;
+const suite = serviceAndBrowser();
 let leafJpeg: Buffer;
 
 before(async () => {
-  [service, browser] = await Promise.all([TestService.start(), launchBrowser()]);
-  leafJpeg = await drawLeafJpeg(browser);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
+  leafJpeg = await drawLeafJpeg(suite.browser);
 });
 
 const shot = shooter('report');
@@ -59,9 +52,9 @@ function storedFile(page: Page, path: string): Promise<string | null> {
 }
 
 test('one report from the form to its PDF and the history, with a refused upload kept for a retry', async () => {
-  const user = await service.createUser('Pak Tani Uji');
-  const { context, page, geocoded } = await fieldPhone(browser, { locationAllowed: true });
-  await logIn(page, service.origin, user.email, user.password);
+  const user = await suite.service.createUser('Pak Tani Uji');
+  const { context, page, geocoded } = await fieldPhone(suite.browser, { locationAllowed: true });
+  await logIn(page, suite.service.origin, user.email, user.password);
 
   await chooseMenuEntry(page, 'Lapor OPT');
   await page.waitForURL('**/menu/laporOpt');
@@ -92,9 +85,9 @@ test('one report from the form to its PDF and the history, with a refused upload
   await texts.nth(2).fill('45');
   await shot(page, 'form');
 
-  const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url() === `${service.api}/pengaduan`);
+  const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url() === `${suite.service.api}/pengaduan`);
   const answered = page.waitForResponse(
-    (r) => r.request().method() === 'POST' && r.url() === `${service.api}/pengaduan`,
+    (r) => r.request().method() === 'POST' && r.url() === `${suite.service.api}/pengaduan`,
   );
   await send.click();
   const body = (await posted).postDataJSON() as Record<string, unknown>;
@@ -210,7 +203,7 @@ test('one report from the form to its PDF and the history, with a refused upload
     ),
   );
   const photoSrc = await page.locator('app-show-laporan swiper-slide img').first().getAttribute('src');
-  assert.ok(photoSrc?.startsWith(`${service.origin}/`), photoSrc ?? '');
+  assert.ok(photoSrc?.startsWith(`${suite.service.origin}/`), photoSrc ?? '');
   await shot(page, 'detail');
   await page.evaluate(async () => {
     const content = document.querySelector('app-show-laporan ion-content') as HTMLElement & {
@@ -221,7 +214,7 @@ test('one report from the form to its PDF and the history, with a refused upload
   await shot(page, 'detail-photos');
 
   // The PDF comes without the token, lands in the data directory and opens in a tab of its own.
-  const exported = page.waitForResponse((r) => r.url() === `${service.api}/pengaduan/${answer.id}/export`);
+  const exported = page.waitForResponse((r) => r.url() === `${suite.service.api}/pengaduan/${answer.id}/export`);
   const [tab] = await Promise.all([
     context.waitForEvent('page'),
     page.locator('app-show-laporan ion-button', { hasText: 'PDF' }).click(),
@@ -246,14 +239,14 @@ test('one report from the form to its PDF and the history, with a refused upload
   await page.waitForURL(`**/menu/showLaporan/${answer.id}`);
 
   // The history outside the side-menu frame shows the same cards.
-  await page.goto(`${service.origin}/riwayat-laporan`);
+  await page.goto(`${suite.service.origin}/riwayat-laporan`);
   await page.locator('app-riwayat-laporan ion-card', { hasText: answer.id_laporan }).waitFor();
   await context.close();
 });
 
 test('the location screen follows a watch until it is stopped', async () => {
-  const { context, page, geocoded } = await fieldPhone(browser, { locationAllowed: true });
-  await page.goto(`${service.origin}/menu/location`);
+  const { context, page, geocoded } = await fieldPhone(suite.browser, { locationAllowed: true });
+  await page.goto(`${suite.service.origin}/menu/location`);
   const screen = page.locator('app-location');
   /** The shown lines; the watch state and the address share the last paragraph. */
   const readings = async () =>
@@ -293,9 +286,9 @@ test('the location screen follows a watch until it is stopped', async () => {
 });
 
 test('with location off, the report form shows the "Error getting location" box and keeps the default coordinates', async () => {
-  const user = await service.createUser();
-  const { context, page, geocoded } = await fieldPhone(browser, { locationAllowed: false });
-  await logIn(page, service.origin, user.email, user.password);
+  const user = await suite.service.createUser();
+  const { context, page, geocoded } = await fieldPhone(suite.browser, { locationAllowed: false });
+  await logIn(page, suite.service.origin, user.email, user.password);
   const box = page.waitForEvent('dialog');
   await chooseMenuEntry(page, 'Lapor OPT');
   const dialog = await box;

@@ -3,6 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './browser';
 
 const root = new URL('../..', import.meta.url).pathname.replace(/\/$/, '');
 
@@ -116,4 +119,22 @@ export async function apiGet<T>(service: TestService, path: string): Promise<T> 
   const answer = await fetch(`${service.api}/${path}`);
   if (answer.status !== 200) throw new Error(`GET ${path}: ${answer.status}`);
   return (await answer.json()) as T;
+}
+
+/** The service and the browser a test file shares: started before its tests, closed after them. */
+export interface Suite {
+  readonly service: TestService;
+  readonly browser: Browser;
+}
+
+export function serviceAndBrowser(env: Record<string, string> = {}): Suite {
+  const suite = {} as { service: TestService; browser: Browser };
+  before(async () => {
+    [suite.service, suite.browser] = await Promise.all([TestService.start(env), launchBrowser()]);
+  });
+  after(async () => {
+    await suite.browser?.close();
+    await suite.service?.close();
+  });
+  return suite;
 }
