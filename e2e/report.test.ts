@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { before, test } from 'node:test';
+import { test } from 'node:test';
 import { Page } from 'playwright-core';
 import { chooseMenuEntry, closeAlert, topAlert } from './support/browser';
 import {
@@ -16,12 +16,6 @@ import {
 import { serviceAndBrowser } from './support/service';
 
 const suite = serviceAndBrowser();
-let leafJpeg: Buffer;
-
-before(async () => {
-  leafJpeg = await drawLeafJpeg(suite.browser);
-});
-
 const shot = shooter('report');
 
 async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
@@ -52,6 +46,7 @@ function storedFile(page: Page, path: string): Promise<string | null> {
 }
 
 test('one report from the form to its PDF and the history, with a refused upload kept for a retry', async () => {
+  const leafJpeg = await drawLeafJpeg(suite.browser);
   const user = await suite.service.createUser('Pak Tani Uji');
   const { context, page, geocoded } = await fieldPhone(suite.browser, { locationAllowed: true });
   await logIn(page, suite.service.origin, user.email, user.password);
