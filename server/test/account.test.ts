@@ -51,7 +51,10 @@ test('akun: daftar, login, profil', async (t) => {
     assert.equal(body.user.no_hp, '081298765432');
     assert.ok(!login.body.includes('password'), 'no password hash in the answer');
 
-    const [header, payload] = body.token.split('.').slice(0, 2).map((p) => JSON.parse(Buffer.from(p, 'base64url').toString()));
+    const [header, payload] = body.token
+      .split('.')
+      .slice(0, 2)
+      .map((p) => JSON.parse(Buffer.from(p, 'base64url').toString()));
     assert.equal(header.alg, 'HS256');
     assert.equal(payload.exp - payload.iat, 7 * 24 * 60 * 60);
 
@@ -66,9 +69,17 @@ test('akun: daftar, login, profil', async (t) => {
       ['blank name', { ...good, email: 'a@contoh.id', nama: '   ' }, ['nama']],
       ['malformed email', { ...good, email: 'bukan-email' }, ['email']],
       ['taken email, other case', { ...good, email: 'SITI.AMINAH@contoh.id' }, ['email']],
-      ['short password', { ...good, email: 'b@contoh.id', password: 'abc', password_confirmation: 'abc' }, ['password']],
+      [
+        'short password',
+        { ...good, email: 'b@contoh.id', password: 'abc', password_confirmation: 'abc' },
+        ['password'],
+      ],
       ['confirmation differs', { ...good, email: 'c@contoh.id', password_confirmation: 'kebun-teh' }, ['password']],
-      ['phone of 16 characters', { ...good, email: 'd@contoh.id', nomor_handphone: '0812345678901234' }, ['nomor_handphone']],
+      [
+        'phone of 16 characters',
+        { ...good, email: 'd@contoh.id', nomor_handphone: '0812345678901234' },
+        ['nomor_handphone'],
+      ],
       ['wrong types', { ...good, email: ['x@contoh.id'], nama: 123 }, ['email', 'nama']],
     ];
     for (const [name, payload, fields] of cases) {
@@ -195,7 +206,10 @@ test('akun: daftar, login, profil', async (t) => {
       ['HS512 with the right secret', 'Bearer ' + forgeToken({ alg: 'HS512', typ: 'JWT' }, claims, secret)],
       ['expired', 'Bearer ' + forgeToken({ alg: 'HS256', typ: 'JWT' }, { ...claims, exp: now - 10 }, secret)],
       ['signed with another secret', 'Bearer ' + forgeToken({ alg: 'HS256', typ: 'JWT' }, claims, 'x'.repeat(40))],
-      ['user that does not exist', 'Bearer ' + forgeToken({ alg: 'HS256', typ: 'JWT' }, { ...claims, sub: '99999' }, secret)],
+      [
+        'user that does not exist',
+        'Bearer ' + forgeToken({ alg: 'HS256', typ: 'JWT' }, { ...claims, sub: '99999' }, secret),
+      ],
     ];
     for (const [name, authorization] of tokens) {
       for (const [method, url] of [

@@ -6,7 +6,17 @@ import { test } from 'node:test';
 import { buildApp } from '../src/app.js';
 import { serverRoot } from '../src/paths.js';
 import { RECHECK_MS } from '../src/services/seed-cache.js';
-import { assertNoInternals, bearer, expectStatus, json, multipart, newUser, pngBytes, tempDir, testSetup } from './helpers.js';
+import {
+  assertNoInternals,
+  bearer,
+  expectStatus,
+  json,
+  multipart,
+  newUser,
+  pngBytes,
+  tempDir,
+  testSetup,
+} from './helpers.js';
 
 const serverJs = join(serverRoot, 'dist', 'server.js');
 const seedJs = join(serverRoot, 'dist', 'cli', 'seed.js');
@@ -114,12 +124,16 @@ test('dist/server.js: seeds, listens, prints the demo login, closes on SIGTERM',
   const login = await post('login', { email: account.email, password: secret });
   assert.equal(login.status, 200);
   const { token } = (await login.json()) as { token: string };
-  const me = (suffix: string) => fetch(`${base}/api/v1/user`, { headers: { authorization: `Bearer ${token}${suffix}` } });
+  const me = (suffix: string) =>
+    fetch(`${base}/api/v1/user`, { headers: { authorization: `Bearer ${token}${suffix}` } });
   assert.equal((await me('')).status, 200);
   assert.equal((await me('x')).status, 401);
   await new Promise((resolve) => setTimeout(resolve, 100));
   // At info the refused request is logged, the answered ones are not.
-  const lines = server.output().split('\n').filter((line) => line.includes('"url":"/api/v1/'));
+  const lines = server
+    .output()
+    .split('\n')
+    .filter((line) => line.includes('"url":"/api/v1/'));
   assert.equal(lines.length, 1, server.output());
   assert.match(lines[0]!, /"url":"\/api\/v1\/user".*"statusCode":401/);
   assert.ok(!server.output().includes(secret), 'password not logged');
@@ -159,12 +173,19 @@ test('seed --reset wipes the data and seeds it again', async (t) => {
   const reset = spawnSync(process.execPath, [seedJs, '--reset'], { env: { ...process.env, ...env }, encoding: 'utf8' });
   assert.equal(reset.status, 0, reset.stderr);
   assert.match(reset.stdout, /Data awal dibuat/);
-  assert.deepEqual(readdirSync(config.dataDir).includes('uploads') ? readdirSync(join(config.dataDir, 'uploads')) : [], []);
+  assert.deepEqual(
+    readdirSync(config.dataDir).includes('uploads') ? readdirSync(join(config.dataDir, 'uploads')) : [],
+    [],
+  );
 
   const again = await buildApp(config, { logger: false });
   t.after(() => again.close());
   await again.ready();
-  const gone = await again.inject({ method: 'POST', url: '/api/v1/login', payload: { email, password: 'rahasia-uji' } });
+  const gone = await again.inject({
+    method: 'POST',
+    url: '/api/v1/login',
+    payload: { email, password: 'rahasia-uji' },
+  });
   expectStatus(gone, 401);
   const demo = await again.inject({
     method: 'POST',

@@ -18,7 +18,15 @@ interface Search {
   penyakit: { id: number; nama_penyakit: string; alias?: string }[];
 }
 
-const PEST_TEXTS = ['nama_penyakit', 'caption', 'deskripsi', 'siklus_hidup', 'gejala', 'pengendalian', 'daftar_pustaka'];
+const PEST_TEXTS = [
+  'nama_penyakit',
+  'caption',
+  'deskripsi',
+  'siklus_hidup',
+  'gejala',
+  'pengendalian',
+  'daftar_pustaka',
+];
 
 test('referensi OPT: tanaman, penyakit, pencarian', async (t) => {
   const app = await build(t);
@@ -64,7 +72,10 @@ test('referensi OPT: tanaman, penyakit, pencarian', async (t) => {
     expectStatus(response, 200);
     const parts = json<Bagian[]>(response);
     assert.ok(parts.length >= 3);
-    assert.ok(parts.some((p) => p.penyakit_tanaman.length === 0), 'a part without pests');
+    assert.ok(
+      parts.some((p) => p.penyakit_tanaman.length === 0),
+      'a part without pests',
+    );
     assert.ok(parts.some((p) => p.penyakit_tanaman.length > 0));
     for (const part of parts) {
       assert.equal(typeof part.nama, 'string');

@@ -207,7 +207,11 @@ test('laporan: kirim, riwayat, rincian, foto, PDF', async (t) => {
       ['empty file', multipart(Buffer.alloc(0)), 415],
       ['wrong part name', multipart(JPEG_BYTES, { field: 'foto' }), 400],
       ['over 10 MB', multipart(Buffer.concat([JPEG_BYTES, Buffer.alloc(10 * 1024 * 1024)])), 413],
-      ['JSON instead of multipart', { payload: Buffer.from('{}'), headers: { 'content-type': 'application/json' } }, 415],
+      [
+        'JSON instead of multipart',
+        { payload: Buffer.from('{}'), headers: { 'content-type': 'application/json' } },
+        415,
+      ],
     ];
     for (const [name, body, status] of cases) {
       const response = await upload(alice.token, first.id, body);

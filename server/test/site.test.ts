@@ -56,7 +56,13 @@ test('situs: aplikasi web, gambar, halaman bagikan, CORS, header keamanan', asyn
       assert.match(page.body, /<app-root>/, url);
       assert.equal(page.headers['cache-control'], 'no-cache');
     }
-    for (const url of ['/api/v1/tidak-ada', '/api/v2/tanaman', '/chunk-NOTHERE1.js', '/images/tidak-ada.svg', '/uploads/x.jpg']) {
+    for (const url of [
+      '/api/v1/tidak-ada',
+      '/api/v2/tanaman',
+      '/chunk-NOTHERE1.js',
+      '/images/tidak-ada.svg',
+      '/uploads/x.jpg',
+    ]) {
       const missing = await get(url);
       expectStatus(missing, 404);
       assert.equal(typeof json<{ message: string }>(missing).message, 'string', url);

@@ -10,7 +10,8 @@ const YEAR = 365 * 24 * 60 * 60;
 const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
 // The service worker and its manifest tell clients what is current, so they are always revalidated.
-const ALWAYS_FRESH = /(\.html|\.webmanifest|\/ngsw\.json|\/ngsw-worker\.js|\/safety-worker\.js|\/worker-basic\.min\.js)$/;
+const ALWAYS_FRESH =
+  /(\.html|\.webmanifest|\/ngsw\.json|\/ngsw-worker\.js|\/safety-worker\.js|\/worker-basic\.min\.js)$/;
 
 export function webCacheControl(served: string): string {
   // A precompressed copy is cached like the file it stands for.
@@ -99,7 +100,9 @@ export async function sitePlugin(app: FastifyInstance, { webDir, dataDir }: { we
       !/^\/(api|images|uploads)(\/|$)/.test(path) &&
       !/\.[a-z0-9]+$/i.test(path);
     if (!wantsPage) {
-      reply.code(404).send({ message: path.startsWith('/api/') ? 'Alamat API tidak ditemukan.' : 'Berkas tidak ditemukan.' });
+      reply
+        .code(404)
+        .send({ message: path.startsWith('/api/') ? 'Alamat API tidak ditemukan.' : 'Berkas tidak ditemukan.' });
     } else if (!webBuilt) {
       reply.code(404).type('text/html; charset=utf-8').send(NOT_BUILT);
     } else {

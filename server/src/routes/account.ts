@@ -98,10 +98,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ rateLimitMax: number }> 
     },
   );
 
-  app.get(
-    '/user',
-    { onRequest: app.authenticate, schema: { response: answers({ 200: User }) } },
-    async (request) => userRecord(request.pengguna),
+  app.get('/user', { onRequest: app.authenticate, schema: { response: answers({ 200: User }) } }, async (request) =>
+    userRecord(request.pengguna),
   );
 
   app.patch(

@@ -62,14 +62,18 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ...row, created_at: displayWib(row.created_at) };
   });
 
-  app.get('/halaman/:id', { schema: { params: IdParam, response: answers({ 200: Halaman }) } }, async (request, reply) => {
-    const id = parseSeqId(request.params.id);
-    const json =
-      id &&
-      (await app.seedCache.answer(`halaman/${id}`, () =>
-        serialized(reply, db.selectFrom('halaman').selectAll().where('id', '=', id).executeTakeFirst()),
-      ));
-    if (!json) throw notFound('Halaman tidak ditemukan.');
-    return sendJson(reply, json);
-  });
+  app.get(
+    '/halaman/:id',
+    { schema: { params: IdParam, response: answers({ 200: Halaman }) } },
+    async (request, reply) => {
+      const id = parseSeqId(request.params.id);
+      const json =
+        id &&
+        (await app.seedCache.answer(`halaman/${id}`, () =>
+          serialized(reply, db.selectFrom('halaman').selectAll().where('id', '=', id).executeTakeFirst()),
+        ));
+      if (!json) throw notFound('Halaman tidak ditemukan.');
+      return sendJson(reply, json);
+    },
+  );
 };

@@ -63,7 +63,12 @@ export const referenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { compress: false, decompress: false, schema: { response: answers({ 200: Type.Array(Tanaman) }) } },
     async (_request, reply) => {
       const rows = () => db.selectFrom('tanaman').select(['id', 'nama', 'icon', 'alias']).orderBy('urutan').execute();
-      const json = await cache.answer('tanaman', () => serialized(reply, rows().then((list) => list.map(present))));
+      const json = await cache.answer('tanaman', () =>
+        serialized(
+          reply,
+          rows().then((list) => list.map(present)),
+        ),
+      );
       return sendJson(reply, json!);
     },
   );
@@ -127,7 +132,10 @@ export const referenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .orderBy('b.urutan')
       .orderBy('bp.urutan')
       .execute();
-    const parts = new Map<number, { id: number; nama: string; penyakit_tanaman: { id: number; nama_penyakit: string }[] }>();
+    const parts = new Map<
+      number,
+      { id: number; nama: string; penyakit_tanaman: { id: number; nama_penyakit: string }[] }
+    >();
     for (const row of rows) {
       let part = parts.get(row.bagian_id);
       if (!part) {

@@ -16,21 +16,39 @@ export const regionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       path: '/kota/:id',
       parentExists: (id: string) => db.selectFrom('provinsi').select('id').where('id', '=', id).executeTakeFirst(),
       children: (id: string) =>
-        db.selectFrom('kota').select(['id', 'nama']).where('provinsi_id', '=', id).orderBy('nama').orderBy('id').execute(),
+        db
+          .selectFrom('kota')
+          .select(['id', 'nama'])
+          .where('provinsi_id', '=', id)
+          .orderBy('nama')
+          .orderBy('id')
+          .execute(),
       missing: 'Provinsi tidak ditemukan.',
     },
     {
       path: '/kecamatan/:id',
       parentExists: (id: string) => db.selectFrom('kota').select('id').where('id', '=', id).executeTakeFirst(),
       children: (id: string) =>
-        db.selectFrom('kecamatan').select(['id', 'nama']).where('kota_id', '=', id).orderBy('nama').orderBy('id').execute(),
+        db
+          .selectFrom('kecamatan')
+          .select(['id', 'nama'])
+          .where('kota_id', '=', id)
+          .orderBy('nama')
+          .orderBy('id')
+          .execute(),
       missing: 'Kota/kabupaten tidak ditemukan.',
     },
     {
       path: '/kelurahan/:id',
       parentExists: (id: string) => db.selectFrom('kecamatan').select('id').where('id', '=', id).executeTakeFirst(),
       children: (id: string) =>
-        db.selectFrom('kelurahan').select(['id', 'nama']).where('kecamatan_id', '=', id).orderBy('nama').orderBy('id').execute(),
+        db
+          .selectFrom('kelurahan')
+          .select(['id', 'nama'])
+          .where('kecamatan_id', '=', id)
+          .orderBy('nama')
+          .orderBy('id')
+          .execute(),
       missing: 'Kecamatan tidak ditemukan.',
     },
   ];

@@ -59,7 +59,11 @@ function coordinate(errors: FieldErrors, field: string, raw: string | number, li
   const text = String(raw).trim();
   if (text === '') addError(errors, field, requiredMessage(field));
   else if (!DECIMAL.test(text) || Math.abs(Number(text)) > limit) {
-    addError(errors, field, `${field === 'longitude' ? 'Longitude' : 'Latitude'} harus angka desimal antara -${limit} dan ${limit}.`);
+    addError(
+      errors,
+      field,
+      `${field === 'longitude' ? 'Longitude' : 'Latitude'} harus angka desimal antara -${limit} dan ${limit}.`,
+    );
   }
   return text;
 }
@@ -78,9 +82,16 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = asyn
     for (const [field, value] of Object.entries(ids)) if (value === '') addError(errors, field, requiredMessage(field));
     const [prov, kota, kec, kel] = await Promise.all([
       ids.id_prov && db.selectFrom('provinsi').select('id').where('id', '=', ids.id_prov).executeTakeFirst(),
-      ids.id_kota && db.selectFrom('kota').select(['id', 'provinsi_id as parent']).where('id', '=', ids.id_kota).executeTakeFirst(),
-      ids.id_kec && db.selectFrom('kecamatan').select(['id', 'kota_id as parent']).where('id', '=', ids.id_kec).executeTakeFirst(),
-      ids.id_kel && db.selectFrom('kelurahan').select(['id', 'kecamatan_id as parent']).where('id', '=', ids.id_kel).executeTakeFirst(),
+      ids.id_kota &&
+        db.selectFrom('kota').select(['id', 'provinsi_id as parent']).where('id', '=', ids.id_kota).executeTakeFirst(),
+      ids.id_kec &&
+        db.selectFrom('kecamatan').select(['id', 'kota_id as parent']).where('id', '=', ids.id_kec).executeTakeFirst(),
+      ids.id_kel &&
+        db
+          .selectFrom('kelurahan')
+          .select(['id', 'kecamatan_id as parent'])
+          .where('id', '=', ids.id_kel)
+          .executeTakeFirst(),
     ]);
     if (ids.id_prov && !prov) addError(errors, 'id_prov', 'Provinsi tidak ditemukan.');
     const chain = [
@@ -205,7 +216,11 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = asyn
         .where('pengguna_id', '=', request.pengguna.id)
         .orderBy('seq', 'desc')
         .execute();
-      return rows.map((row) => ({ ...row, no_pengaduan: row.no_pengaduan ?? '', created_at: displayWib(row.created_at) }));
+      return rows.map((row) => ({
+        ...row,
+        no_pengaduan: row.no_pengaduan ?? '',
+        created_at: displayWib(row.created_at),
+      }));
     },
   );
 
@@ -244,7 +259,8 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = asyn
     },
     async (request) => {
       const report = await ownReport(request.params.id, request.pengguna.id);
-      if (!request.isMultipart()) throw new HttpError(415, 'Kirim foto sebagai multipart/form-data dengan bagian "file".');
+      if (!request.isMultipart())
+        throw new HttpError(415, 'Kirim foto sebagai multipart/form-data dengan bagian "file".');
       const part = await request.file();
       if (!part) throw new HttpError(400, 'Tidak ada berkas foto yang dikirim.');
       if (part.fieldname !== 'file') {
@@ -282,37 +298,33 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = asyn
     },
   );
 
-  app.get(
-    '/pengaduan/:id/export',
-    { schema: { params: IdParam } },
-    async (request, reply) => {
-      // No token here: the app's file download sends none. The unguessable id is the key.
-      const row = await reportDetail(request.params.id);
-      if (!row) throw notFound('Laporan tidak ditemukan.');
-      const pdf = await renderReportPdf(
-        {
-          no_pengaduan: row.no_pengaduan,
-          created_at: row.created_at,
-          pelapor: row.pelapor,
-          provinsi: row.provinsi,
-          kota: row.kota,
-          kecamatan: row.kecamatan,
-          kelurahan: row.kelurahan,
-          longitude: row.longitude,
-          latitude: row.latitude,
-          alamat_gps: row.alamat_gps,
-          deskripsi: row.deskripsi,
-          luas_lahan: row.luas_lahan,
-          jumlah_tanaman: row.jumlah_tanaman,
-          foto: row.foto.map((f) => f.path),
-        },
-        dataDir,
-      );
-      return reply
-        .type('application/pdf')
-        .header('Content-Disposition', `inline; filename="Laporan-${row.no_pengaduan}.pdf"`)
-        .header('Cache-Control', 'private, no-store')
-        .send(pdf);
-    },
-  );
+  app.get('/pengaduan/:id/export', { schema: { params: IdParam } }, async (request, reply) => {
+    // No token here: the app's file download sends none. The unguessable id is the key.
+    const row = await reportDetail(request.params.id);
+    if (!row) throw notFound('Laporan tidak ditemukan.');
+    const pdf = await renderReportPdf(
+      {
+        no_pengaduan: row.no_pengaduan,
+        created_at: row.created_at,
+        pelapor: row.pelapor,
+        provinsi: row.provinsi,
+        kota: row.kota,
+        kecamatan: row.kecamatan,
+        kelurahan: row.kelurahan,
+        longitude: row.longitude,
+        latitude: row.latitude,
+        alamat_gps: row.alamat_gps,
+        deskripsi: row.deskripsi,
+        luas_lahan: row.luas_lahan,
+        jumlah_tanaman: row.jumlah_tanaman,
+        foto: row.foto.map((f) => f.path),
+      },
+      dataDir,
+    );
+    return reply
+      .type('application/pdf')
+      .header('Content-Disposition', `inline; filename="Laporan-${row.no_pengaduan}.pdf"`)
+      .header('Cache-Control', 'private, no-store')
+      .send(pdf);
+  });
 };

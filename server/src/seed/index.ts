@@ -93,7 +93,10 @@ export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
         updated_at: stamp(now),
       })
       .execute();
-    await trx.insertInto('pengaturan').values({ kunci: SEEDED_KEY, nilai: stamp(now) }).execute();
+    await trx
+      .insertInto('pengaturan')
+      .values({ kunci: SEEDED_KEY, nilai: stamp(now) })
+      .execute();
     return true;
   });
 }
