@@ -1,7 +1,7 @@
+import { HOME_ADDRESS } from './addresses';
+
 /** What a hardware back press does. */
 export type BackAction = 'exit' | 'hint' | 'back';
-
-export const HOME_ADDRESS = '/menu/main';
 
 /** On the home screen a second press strictly within the window leaves; elsewhere it goes back. */
 export function backAction(

@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, home } from 'ionicons/icons';
+import { HOME_ADDRESS } from '../addresses';
 import { UtilService } from '../services/util.service';
 
 /**
@@ -103,6 +104,6 @@ export class CommonFrameComponent {
   }
 
   protected goHome(): void {
-    void this.nav.navigateRoot('/menu/main');
+    void this.nav.navigateRoot(HOME_ADDRESS);
   }
 }

@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { HOME_ADDRESS } from '../addresses';
 
 /** The form frame: a back arrow that always leads home, the title, the content; no footer. */
 @Component({
@@ -54,6 +55,6 @@ export class FormFrameComponent {
   }
 
   protected goHome(): void {
-    void this.nav.navigateRoot('/menu/main');
+    void this.nav.navigateRoot(HOME_ADDRESS);
   }
 }

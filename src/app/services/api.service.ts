@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Observable, catchError, map, throwError } from 'rxjs';
+import { segment } from '../addresses';
 import { environment } from '../environment';
 import {
   BagianTanaman,
@@ -35,11 +36,6 @@ interface FailurePolicy {
   logoutOn401?: boolean;
   /** Any failure shows the error body's message. */
   bodyMessage?: boolean;
-}
-
-/** One path segment that can add neither a segment nor a query. */
-export function segment(value: Identifier): string {
-  return encodeURIComponent(String(value));
 }
 
 @Injectable({ providedIn: 'root' })

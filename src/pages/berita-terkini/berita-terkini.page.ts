@@ -9,6 +9,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { HideBrokenImageDirective } from '../../app/frames/broken-image.directive';
 import { CommonFrameComponent } from '../../app/frames/common-frame.component';
+import { beritaDetailAddress } from '../../app/addresses';
 import { Berita, Identifier } from '../../app/models';
 import { ApiService } from '../../app/services/api.service';
 
@@ -139,6 +140,6 @@ export class BeritaTerkiniPage implements OnInit {
   }
 
   showBerita(id: Identifier): void {
-    void this.nav.navigateForward(['/menu/beritaDetail', id]);
+    void this.nav.navigateForward(beritaDetailAddress(id));
   }
 }

@@ -20,7 +20,8 @@ import { Identifier, Kecamatan, Kelurahan, Kota, Provinsi, Region } from '../../
 import { GeocoderResult } from '../../app/platform/reverse-geocoder';
 import { PositionLookup } from '../../app/position/position-lookup';
 import { startAlert } from '../../app/services/alerts';
-import { ApiService, segment } from '../../app/services/api.service';
+import { uploadFotoAddress } from '../../app/addresses';
+import { ApiService } from '../../app/services/api.service';
 import { LoadingService } from '../../app/services/loading.service';
 import { laporanBody } from './laporan-body';
 
@@ -164,7 +165,7 @@ export class LaporOptPage {
         this.laporForm.controls.alamat_gps.setValue(this.geoAddress());
         return this.api.postLaporan(laporanBody(this.laporForm.getRawValue()));
       },
-      (answer) => (answerPath = `/menu/uploadFoto/${segment(answer.id)}/${segment(answer.id_laporan)}`),
+      (answer) => (answerPath = uploadFotoAddress(answer.id, answer.id_laporan)),
     );
     if (!sent) return;
     startAlert(this.alerts, 'Upload Lampiran Foto', 'Selanjutnya silahkan upload lampiran foto');

@@ -10,7 +10,8 @@ import { addIcons } from 'ionicons';
 import { listOutline } from 'ionicons/icons';
 import { FormFrameComponent } from '../../app/frames/form-frame.component';
 import { Laporan } from '../../app/models';
-import { ApiService, segment } from '../../app/services/api.service';
+import { showLaporanAddress } from '../../app/addresses';
+import { ApiService } from '../../app/services/api.service';
 import { LoadingService } from '../../app/services/loading.service';
 
 @Component({
@@ -60,6 +61,6 @@ export class RiwayatLaporanPage {
   }
 
   protected openDetail(laporan: Laporan): void {
-    void this.nav.navigateForward(`/menu/showLaporan/${segment(laporan.id)}`);
+    void this.nav.navigateForward(showLaporanAddress(laporan.id));
   }
 }

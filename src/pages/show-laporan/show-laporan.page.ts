@@ -35,7 +35,8 @@ import { register } from 'swiper/element';
 import { Foto, Laporan } from '../../app/models';
 import { DevicePlatform } from '../../app/platform/device-platform';
 import { PdfDownload } from '../../app/platform/pdf-download';
-import { ApiService, segment } from '../../app/services/api.service';
+import { HOME_ADDRESS, segment } from '../../app/addresses';
+import { ApiService } from '../../app/services/api.service';
 import { LoadingService } from '../../app/services/loading.service';
 
 register();
@@ -134,7 +135,7 @@ export class ShowLaporanPage {
   }
 
   protected goHome(): void {
-    void this.nav.navigateRoot('/menu/');
+    void this.nav.navigateRoot(HOME_ADDRESS);
   }
 
   protected openHistory(): void {

@@ -5,7 +5,7 @@ import { filter, firstValueFrom } from 'rxjs';
 import { AppRestore, RestoredResult } from '../../app/platform/app-restore';
 import { DeviceCamera, PictureSource } from '../../app/platform/camera';
 import { KeyValueStore } from '../../app/platform/key-value-store';
-import { segment } from '../../app/services/api.service';
+import { uploadFotoAddress } from '../../app/addresses';
 
 /** Kept only while the camera is open, so that a restarted app knows whose picture it got. */
 export const PENDING_PICTURE_KEY = 'opt_pending_picture';
@@ -75,6 +75,6 @@ export class CameraRestore {
     if (!this.router.navigated) {
       await firstValueFrom(this.router.events.pipe(filter((event) => event instanceof NavigationEnd)));
     }
-    await this.nav.navigateForward(`/menu/uploadFoto/${segment(pending.id)}/${segment(pending.noLaporan)}`);
+    await this.nav.navigateForward(uploadFotoAddress(pending.id, pending.noLaporan));
   }
 }

@@ -9,7 +9,7 @@ import { DeviceCamera, PictureSource } from '../../app/platform/camera';
 import { DevicePlatform } from '../../app/platform/device-platform';
 import { DeviceFiles, directoryOf } from '../../app/platform/files';
 import { KeyValueStore } from '../../app/platform/key-value-store';
-import { segment } from '../../app/services/api.service';
+import { segment, showLaporanAddress } from '../../app/addresses';
 import { LoadingService } from '../../app/services/loading.service';
 import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from '../../app/services/request-timeout.interceptor';
 import { CameraRestore } from './camera-restore';
@@ -162,7 +162,7 @@ export class PhotoAttachments {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role === 'cancel') return;
-    await this.nav.navigateForward(`/menu/showLaporan/${segment(this.id_laporan)}`);
+    await this.nav.navigateForward(showLaporanAddress(this.id_laporan));
   }
 
   /** The source directory and name of a picture, as the platform hands it over. */
