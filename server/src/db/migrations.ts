@@ -172,7 +172,8 @@ class CodeMigrations implements MigrationProvider {
 }
 
 function migrator(db: Db): Migrator {
-  return new Migrator({ db: db.kysely, provider: new CodeMigrations(db.dialect) });
+  // Work lands in parallel: a later-named migration may arrive before an earlier one.
+  return new Migrator({ db: db.kysely, provider: new CodeMigrations(db.dialect), allowUnorderedMigrations: true });
 }
 
 async function run(result: ReturnType<Migrator['migrateToLatest']>): Promise<void> {
