@@ -13,8 +13,8 @@ export function answers<T extends Record<number, TSchema>>(success: T) {
   return { ...success, '4xx': ErrorAnswer };
 }
 
-/** A text that must hold something other than blanks. */
-export const RequiredText = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: '\\S' });
+/** A text that must hold something readable: blanks and zero-width characters alone count as empty. */
+export const RequiredText = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: '[^\\s\\p{Cf}]' });
 
 export const Email = Type.String({ minLength: 1, maxLength: 254, format: 'email' });
 

@@ -9,6 +9,10 @@ export interface PenggunaTable {
   password_hash: string;
   created_at: string;
   updated_at: string;
+  /** Raised by every real password change: tokens of an older version are refused. */
+  password_version: Generated<number>;
+  /** The token that made the last change, which stays valid. */
+  password_token_id: string | null;
 }
 
 export interface WilayahTable {
@@ -91,6 +95,10 @@ export interface PengaduanTable {
   luas_lahan: string;
   jumlah_tanaman: string;
   created_at: string;
+  /** The client's key for this send: a repeat with the same key is the same report. */
+  idempotency_key: string | null;
+  /** Fingerprint of what was sent with that key, to tell a repeat from a different report. */
+  body_sha256: string | null;
 }
 
 export interface FotoTable {

@@ -2,16 +2,18 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type {} from '@fastify/multipart';
 import { Type, type Static } from 'typebox';
 import { Identifier, IdParam, Region, RequiredText, answers } from '../schemas.js';
-import { addError, HttpError, invalid, notFound, type FieldErrors } from '../services/errors.js';
+import { coordinate } from '../services/coordinates.js';
+import { addError, HttpError, invalid, isUniqueViolation, notFound, type FieldErrors } from '../services/errors.js';
+import { fingerprint, idempotencyKey } from '../services/idempotency.js';
 import { isReportId, newReportId, reportNumber } from '../services/ids.js';
 import { removeUpload, sha256, sniffImage, storeUpload } from '../services/images.js';
 import { renderReportPdf } from '../services/pdf.js';
 import { displayWib, stamp, yearWib } from '../services/time.js';
-import { requiredMessage } from '../services/validation.js';
+import { isBlank, requiredMessage } from '../services/validation.js';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
-const Coordinate = Type.Union([Type.String({ maxLength: 40 }), Type.Number()]);
+const Coordinate = Type.Union([Type.String({ maxLength: 100 }), Type.Number()]);
 
 const LaporanBody = Type.Object({
   id_prov: Identifier,
@@ -53,31 +55,17 @@ const LaporanItem = Type.Object({
 
 const UploadAnswer = Type.Object({ success: Type.Boolean() });
 
-const DECIMAL = /^-?\d{1,3}(\.\d{1,15})?$/;
-
-function coordinate(errors: FieldErrors, field: string, raw: string | number, limit: number): string {
-  const text = String(raw).trim();
-  if (text === '') addError(errors, field, requiredMessage(field));
-  else if (!DECIMAL.test(text) || Math.abs(Number(text)) > limit) {
-    addError(
-      errors,
-      field,
-      `${field === 'longitude' ? 'Longitude' : 'Latitude'} harus angka desimal antara -${limit} dan ${limit}.`,
-    );
-  }
-  return text;
-}
-
 export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = async (app, { dataDir }) => {
   const db = app.db.kysely;
 
   /** Checks the four region ids and that each lies inside the one above it. */
   async function checkRegions(body: Static<typeof LaporanBody>, errors: FieldErrors) {
+    const id = (value: string | number) => (isBlank(String(value)) ? '' : String(value).trim());
     const ids = {
-      id_prov: String(body.id_prov).trim(),
-      id_kota: String(body.id_kota).trim(),
-      id_kec: String(body.id_kec).trim(),
-      id_kel: String(body.id_kel).trim(),
+      id_prov: id(body.id_prov),
+      id_kota: id(body.id_kota),
+      id_kec: id(body.id_kec),
+      id_kel: id(body.id_kel),
     };
     for (const [field, value] of Object.entries(ids)) if (value === '') addError(errors, field, requiredMessage(field));
     const [prov, kota, kec, kel] = await Promise.all([
@@ -168,39 +156,82 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = asyn
       },
     },
     async (request, reply) => {
+      const key = idempotencyKey(request);
       const body = request.body;
+      const penggunaId = request.pengguna.id;
       const errors: FieldErrors = {};
-      const regions = await checkRegions(body, errors);
       const longitude = coordinate(errors, 'longitude', body.longitude, 180);
       const latitude = coordinate(errors, 'latitude', body.latitude, 90);
+      const alamatGps = body.alamat_gps == null ? null : isBlank(body.alamat_gps) ? '' : body.alamat_gps;
+      const regions = await checkRegions(body, errors);
+      const sent = fingerprint([
+        regions.id_prov,
+        regions.id_kota,
+        regions.id_kec,
+        regions.id_kel,
+        longitude,
+        latitude,
+        alamatGps,
+        body.deskripsi,
+        body.luas_lahan,
+        body.jumlah_tanaman,
+      ]);
+
+      /** The report an earlier send with this key made, answered again; another body is refused. */
+      const earlier = async () => {
+        if (key === undefined) return undefined;
+        const row = await db
+          .selectFrom('pengaduan')
+          .select(['id', 'no_pengaduan', 'body_sha256'])
+          .where('pengguna_id', '=', penggunaId)
+          .where('idempotency_key', '=', key)
+          .executeTakeFirst();
+        if (!row) return undefined;
+        if (row.body_sha256 !== sent) throw new HttpError(422, 'Laporan ini sudah terkirim.');
+        reply.code(201);
+        return { id: row.id, id_laporan: row.no_pengaduan ?? '' };
+      };
+
+      const repeat = await earlier();
+      if (repeat) return repeat;
       if (Object.keys(errors).length > 0) throw invalid(errors);
 
       const id = newReportId();
       const createdAt = stamp();
-      const no = await db.transaction().execute(async (trx) => {
-        const { seq } = await trx
-          .insertInto('pengaduan')
-          .values({
-            id,
-            pengguna_id: request.pengguna.id,
-            provinsi_id: regions.id_prov,
-            kota_id: regions.id_kota,
-            kecamatan_id: regions.id_kec,
-            kelurahan_id: regions.id_kel,
-            longitude,
-            latitude,
-            alamat_gps: body.alamat_gps ?? null,
-            deskripsi: body.deskripsi,
-            luas_lahan: body.luas_lahan,
-            jumlah_tanaman: body.jumlah_tanaman,
-            created_at: createdAt,
-          })
-          .returning('seq')
-          .executeTakeFirstOrThrow();
-        const number = reportNumber(seq, yearWib(createdAt));
-        await trx.updateTable('pengaduan').set({ no_pengaduan: number }).where('seq', '=', seq).execute();
-        return number;
-      });
+      let no: string;
+      try {
+        no = await db.transaction().execute(async (trx) => {
+          const { seq } = await trx
+            .insertInto('pengaduan')
+            .values({
+              id,
+              pengguna_id: penggunaId,
+              provinsi_id: regions.id_prov,
+              kota_id: regions.id_kota,
+              kecamatan_id: regions.id_kec,
+              kelurahan_id: regions.id_kel,
+              longitude,
+              latitude,
+              alamat_gps: alamatGps,
+              deskripsi: body.deskripsi,
+              luas_lahan: body.luas_lahan,
+              jumlah_tanaman: body.jumlah_tanaman,
+              created_at: createdAt,
+              idempotency_key: key ?? null,
+              body_sha256: key === undefined ? null : sent,
+            })
+            .returning('seq')
+            .executeTakeFirstOrThrow();
+          const number = reportNumber(seq, yearWib(createdAt));
+          await trx.updateTable('pengaduan').set({ no_pengaduan: number }).where('seq', '=', seq).execute();
+          return number;
+        });
+      } catch (error) {
+        // A concurrent repeat of the same send won the unique index: answer what it stored.
+        const winner = isUniqueViolation(error) ? await earlier() : undefined;
+        if (winner) return winner;
+        throw error;
+      }
       reply.code(201);
       return { id, id_laporan: no };
     },

@@ -30,3 +30,9 @@ export function invalid(errors: FieldErrors): HttpError {
 export function addError(errors: FieldErrors, field: string, message: string): void {
   (errors[field] ??= []).push(message);
 }
+
+/** A row that lost a race at a unique index (SQLite or PostgreSQL). */
+export function isUniqueViolation(error: unknown): boolean {
+  const text = String((error as { code?: unknown }).code ?? '') + ' ' + String((error as Error).message ?? '');
+  return /SQLITE_CONSTRAINT_UNIQUE|23505|UNIQUE constraint/.test(text);
+}

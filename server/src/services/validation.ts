@@ -27,6 +27,19 @@ export function label(field: string): string {
 
 export const requiredMessage = (field: string) => `${label(field)} wajib diisi.`;
 
+/** Blanks and the invisible format characters (zero-width space, joiners, BOM, soft hyphen). */
+const INVISIBLE = /[\s\p{Cf}]/gu;
+
+/** A text with nothing a person could read counts as empty. */
+export function isBlank(text: string): boolean {
+  return text.replace(INVISIBLE, '') === '';
+}
+
+/** NUL and the other control characters (C0, DEL, C1). */
+export function hasControl(text: string): boolean {
+  return /\p{Cc}/u.test(text);
+}
+
 function fieldOf(error: FastifySchemaValidationError): string | undefined {
   if (error.keyword === 'required') {
     const missing = (error.params as { missingProperty?: unknown }).missingProperty;
@@ -50,8 +63,6 @@ function messageFor(field: string, error: FastifySchemaValidationError): string 
       return requiredMessage(field);
     case 'format':
       return params.format === 'email' ? 'Format email tidak valid.' : `Format ${label(field)} tidak valid.`;
-    case 'anyOf':
-      return `${label(field)} harus berupa teks atau angka.`;
     case 'type':
       return `${label(field)} harus berupa teks.`;
     default:
@@ -65,13 +76,28 @@ function messageFor(field: string, error: FastifySchemaValidationError): string 
  */
 export function bodyFieldErrors(errors: FastifySchemaValidationError[]): FieldErrors | undefined {
   const fields: FieldErrors = {};
+  const add = (field: string, message: string) => {
+    if (!fields[field]?.includes(message)) addError(fields, field, message);
+  };
   for (const error of errors) {
-    // The branches of an anyOf report their own failures; the anyOf itself says it once.
+    // A union (text or number, text or null) is judged below from its branches' complaints.
     if (error.schemaPath.includes('/anyOf/')) continue;
     const field = fieldOf(error);
     if (field === undefined) return undefined;
-    const message = messageFor(field, error);
-    if (!fields[field]?.includes(message)) addError(fields, field, message);
+    if (error.keyword !== 'anyOf') {
+      add(field, messageFor(field, error));
+      continue;
+    }
+    const branches = errors.filter((e) => e.instancePath === error.instancePath && e.schemaPath.includes('/anyOf/'));
+    // The branch whose type fitted says what is wrong with the value (too long, blank, ...).
+    const fitting = branches.filter((e) => e.keyword !== 'type');
+    if (fitting.length > 0) {
+      for (const branch of fitting) add(field, messageFor(field, branch));
+      continue;
+    }
+    const types = branches.map((e) => String((e.params as { type?: unknown }).type));
+    const numeric = types.some((type) => type === 'number' || type === 'integer');
+    add(field, numeric ? `${label(field)} harus berupa teks atau angka.` : `${label(field)} harus berupa teks.`);
   }
   // A missing value makes every other complaint about it noise.
   for (const [field, messages] of Object.entries(fields)) {
