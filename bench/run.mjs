@@ -2,7 +2,8 @@
 // Writes bench/results.json (flat keys) and prints one line per figure.
 // Env: BENCH_WEB_DIR=dir measures an existing production build instead of building one;
 //      BENCH_LIGHTHOUSE_RUNS (3), BENCH_LOAD_SECONDS (5), BENCH_BAD_INPUT_REQUESTS (12000),
-//      BENCH_BAD_INPUT_SECONDS (120); BARE_SHELL_WORK=dir keeps the bare shell's install between runs.
+//      BENCH_BAD_INPUT_SECONDS (120); BARE_SHELL_WORK=dir keeps the bare shell's install between runs;
+//      BENCH_PARTS=build,lighthouse runs only the named parts (all by default).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,7 @@ const LOAD_SECONDS = number('BENCH_LOAD_SECONDS', 5);
 const BAD_INPUT_REQUESTS = number('BENCH_BAD_INPUT_REQUESTS', 12_000);
 const BAD_INPUT_SECONDS = number('BENCH_BAD_INPUT_SECONDS', 120);
 const NEWS = 500;
+const PARTS = process.env.BENCH_PARTS?.split(',').map((name) => name.trim());
 
 const KEYS = [
   'initial_js_gzip',
@@ -30,6 +32,9 @@ const KEYS = [
   'bare_shell_lighthouse_performance',
   'bare_shell_lcp_ms',
   'lcp_ratio',
+  'lighthouse_tbt_ms',
+  'bare_shell_tbt_ms',
+  'tbt_ratio',
   'service_rps_tanaman',
   'service_rps_hello',
   'service_rps_ratio',
@@ -64,6 +69,7 @@ function run(cmd, args, options = {}) {
 
 /** One part of the bench; a part that fails leaves its keys null and the others still run. */
 async function part(name, body) {
+  if (PARTS && !PARTS.includes(name)) return;
   const started = Date.now();
   log(`${name} ...`);
   try {
@@ -98,8 +104,9 @@ function lighthouse(url, chrome, label) {
   const score = report.categories.performance.score;
   if (score === null) throw new Error(`lighthouse ${url}: no score (${report.runWarnings.join('; ')})`);
   const lcp = Math.round(report.audits['largest-contentful-paint'].numericValue);
-  log(`lighthouse ${label}: perf=${Math.round(score * 100)} lcp_ms=${lcp}`);
-  return { perf: Math.round(score * 100), lcp };
+  const tbt = Math.round(report.audits['total-blocking-time'].numericValue);
+  log(`lighthouse ${label}: perf=${Math.round(score * 100)} lcp_ms=${lcp} tbt_ms=${tbt}`);
+  return { perf: Math.round(score * 100), lcp, tbt };
 }
 
 async function load(url) {
@@ -180,6 +187,9 @@ try {
     results.bare_shell_lighthouse_performance = median(bare.map((r) => r.perf));
     results.bare_shell_lcp_ms = median(bare.map((r) => r.lcp));
     results.lcp_ratio = ratio(results.lighthouse_lcp_ms, results.bare_shell_lcp_ms);
+    results.lighthouse_tbt_ms = median(app.map((r) => r.tbt));
+    results.bare_shell_tbt_ms = median(bare.map((r) => r.tbt));
+    results.tbt_ratio = ratio(results.lighthouse_tbt_ms, results.bare_shell_tbt_ms);
   });
 
   await part('service load', async () => {
