@@ -1,14 +1,25 @@
 import { Injectable, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable, ReplaySubject, filter, first, firstValueFrom, takeUntil } from 'rxjs';
+
+/** The address without query or fragment. */
+function pathOf(url: string): string {
+  return url.split(/[?#]/)[0];
+}
 
 /**
  * The loading-indicator pattern: show the indicator, only then send the request, take the
  * answer, then remove the indicator. Failures only remove it; their words come from the services.
+ *
+ * An indicator belongs to the screen shown when it was asked for (during a navigation, the screen
+ * being opened). Once the app shows another address, the indicator goes, the request is dropped
+ * and a late answer is not taken.
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly router = inject(Router);
 
   /** Resolves true after a successful answer has been taken and the indicator is gone. */
   async load<T>(
@@ -16,15 +27,35 @@ export class LoadingService {
     request: () => Observable<T>,
     take: (answer: T) => void = () => undefined,
   ): Promise<boolean> {
-    const loading = await this.loadingCtrl.create({ message });
-    await loading.present();
+    const screen = pathOf(this.router.url);
+    const left = new ReplaySubject<void>(1);
+    let gone = false;
+    let loading: HTMLIonLoadingElement | undefined;
+    const watch = this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd && pathOf(event.urlAfterRedirects) !== screen),
+        first(),
+      )
+      .subscribe(() => {
+        gone = true;
+        left.next();
+        // Waits for a present in progress, then takes the indicator away.
+        void loading?.dismiss();
+      });
     try {
-      take(await firstValueFrom(request()));
+      loading = await this.loadingCtrl.create({ message });
+      if (gone) return false;
+      await loading.present();
+      if (gone) return false;
+      const answer = await firstValueFrom(request().pipe(takeUntil(left)));
+      if (gone) return false;
+      take(answer);
       return true;
     } catch {
       return false;
     } finally {
-      await loading.dismiss();
+      watch.unsubscribe();
+      await loading?.dismiss();
     }
   }
 }

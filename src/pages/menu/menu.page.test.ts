@@ -58,14 +58,15 @@ describe('the side menu', () => {
     expect(texts()[0]).toBe('Hai, ');
   });
 
-  it('says "Bye" with the leaving name, logs out and goes home', async () => {
+  it('says "Bye" with the leaving name and leaves the one root navigation home to the logout', async () => {
     const { page, flag, auth, alerts, nav } = setUp('Budi');
     flag.next(true);
     await settle();
     page.logout();
+    await settle();
     expect(auth.logout).toHaveBeenCalledTimes(1);
     expect(alerts.create).toHaveBeenCalledWith({ header: 'Bye', message: 'Budi', buttons: ['OK'] });
-    expect(nav.navigateRoot).toHaveBeenCalledWith('menu');
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
   });
 
   it('shares the share link as the only message', async () => {

@@ -20,13 +20,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
   call,
-  close,
   construct,
   exit,
   home,
   informationCircle,
   key,
   list,
+  menu,
   mic,
   person,
   share,
@@ -93,7 +93,7 @@ export class MenuPage {
 
   constructor() {
     addIcons({
-      close,
+      menu,
       home,
       microphone: mic,
       informationCircle,
@@ -139,9 +139,12 @@ export class MenuPage {
     return this.shareSheet.shareText(links.share);
   }
 
+  /**
+   * The auth service's logout goes home itself. A second root navigation here would cancel that
+   * one halfway and leave the open screens in the stack.
+   */
   logout(): void {
     void this.authService.logout();
     startAlert(this.alerts, 'Bye', this.opt_user());
-    void this.nav.navigateRoot('menu');
   }
 }

@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { beforeEach, test } from 'node:test';
+import { BrowserContext, Page, Route } from 'playwright-core';
+import {
+  chooseMenuEntry,
+  closeAlert,
+  openSideMenu,
+  phoneContext,
+  pressHardwareBack,
+  shownScreen,
+  topAlert,
+  until,
+} from './support/browser';
+import { serviceAndBrowser } from './support/service';
+
+const suite = serviceAndBrowser({ SORVEL_SEED_NEWS: '5' });
+let context: BrowserContext;
+let page: Page;
+
+beforeEach(async () => {
+  await context?.close();
+  context = await phoneContext(suite.browser);
+  page = await context.newPage();
+  await page.goto(suite.service.origin + '/');
+  await page.waitForURL('**/menu/main');
+});
+
+const path = () => new URL(page.url()).pathname;
+const menuIsOpen = () =>
+  page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
+const noIndicator = () => page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout: 5000 });
+
+async function logIn(email: string, password: string): Promise<void> {
+  await chooseMenuEntry(page, 'Login / Daftar');
+  await page.waitForURL('**/login');
+  await page.locator('app-login input[placeholder="Alamat email"]').fill(email);
+  await page.locator('app-login input[placeholder="Kata kunci"]').fill(password);
+  await page.locator('app-login ion-button[type="submit"]').click();
+  await page.waitForURL('**/menu/main');
+  await closeAlert(page);
+}
+
+test('the side menu header holds a large menu icon that closes the menu', async () => {
+  await openSideMenu(page);
+  const button = page.locator('ion-menu ion-header ion-button');
+  const icon = button.locator('ion-icon');
+  assert.equal(await icon.getAttribute('name'), 'menu');
+  assert.equal(await icon.getAttribute('size'), 'large');
+  await button.click();
+  await until(menuIsOpen, false);
+});
+
+test('"Keluar" closes every open screen: the profile opened again is a new one with fresh data', async () => {
+  const user = await suite.service.createUser('Rina Wati');
+  await logIn(user.email, user.password);
+  let profileRequests = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/v1/user') profileRequests++;
+  });
+  await chooseMenuEntry(page, 'Hai, Rina Wati');
+  await page.waitForURL('**/menu/profile');
+  await noIndicator();
+  assert.equal(profileRequests, 1);
+  // The profile's header arrow is its own way home; the side menu is reached from the home screen.
+  await page.locator('app-profile ion-header ion-button').first().click();
+  await page.waitForURL('**/menu/main');
+  await chooseMenuEntry(page, 'Berita Terkini');
+  await page.waitForURL('**/menu/beritaTerkini');
+  await page.locator('app-berita-terkini ion-item').first().click();
+  await page.waitForURL('**/menu/beritaDetail/**');
+  await noIndicator();
+
+  await chooseMenuEntry(page, 'Keluar');
+  assert.deepEqual(await topAlert(page), { header: 'Bye', message: 'Rina Wati' });
+  await closeAlert(page);
+  await page.waitForURL('**/menu/main');
+  await page.waitForFunction(() => document.querySelectorAll('#menu-content > .ion-page').length === 1);
+  assert.equal(await page.locator('app-berita-terkini, app-berita-detail').count(), 0, 'the screens were closed');
+
+  await logIn(user.email, user.password);
+  await chooseMenuEntry(page, 'Hai, Rina Wati');
+  await page.waitForURL('**/menu/profile');
+  await noIndicator();
+  assert.equal(profileRequests, 2, 'the profile was fetched again');
+});
+
+test('back while "Getting data.." is up takes the indicator with the screen; the late answer changes nothing', async () => {
+  let held: Route | undefined;
+  await page.route('**/api/v1/halaman/1', (route) => {
+    held = route;
+  });
+  const asked = page.waitForRequest('**/api/v1/halaman/1');
+  await chooseMenuEntry(page, 'Tentang Kami');
+  await page.waitForURL('**/menu/tentangKami');
+  await asked;
+  assert.equal(
+    await page.locator('ion-loading').evaluate((element) => (element as HTMLElement & { message: string }).message),
+    'Getting data..',
+  );
+  assert.ok(held);
+  // A press while the side menu is still closing would only close it.
+  await until(menuIsOpen, false);
+  await pressHardwareBack(page);
+  await page.waitForURL('**/menu/main');
+  await noIndicator();
+  await page.waitForFunction(() => !document.querySelector('app-tentang-kami'));
+
+  await held.fulfill({ json: { id: 1, judul: 'Tentang Kami', isi: '<p>Terlambat</p>' } }).catch(() => undefined);
+  await page.waitForTimeout(500);
+  assert.equal(await page.locator('ion-loading').count(), 0);
+  assert.equal(path(), '/menu/main');
+  assert.equal(await shownScreen(page).locator('img[src="assets/icon/lapor.png"]').count(), 1);
+});
