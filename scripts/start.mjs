@@ -12,7 +12,8 @@ if (built.status !== 0) process.exit(built.status ?? 1);
 const service = spawn(process.execPath, [join(root, 'server', 'dist', 'server.js')], {
   cwd: root,
   stdio: 'inherit',
-  env: { SORVEL_WEB_DIR: join(root, 'www'), ...process.env },
+  // The first start seeds a few dozen demo reports, so that the staff console has something to show.
+  env: { SORVEL_WEB_DIR: join(root, 'www'), SORVEL_SEED_REPORTS: '40', ...process.env },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));

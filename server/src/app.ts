@@ -18,9 +18,11 @@ import { openDb } from './db/connect.js';
 import { authPlugin } from './plugins/auth.js';
 import { databasePlugin } from './plugins/database.js';
 import { requestLog } from './plugins/request-log.js';
+import { konsolSite } from './plugins/konsol-site.js';
 import { securityHeaders } from './plugins/security-headers.js';
 import { sitePlugin } from './plugins/site.js';
 import { accountRoutes } from './routes/account.js';
+import { konsolRoutes } from './routes/konsol.js';
 import { newsRoutes } from './routes/news.js';
 import { referenceRoutes } from './routes/reference.js';
 import { regionRoutes } from './routes/regions.js';
@@ -166,6 +168,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // The app in its Capacitor shell is another origin and must be able to show our pictures.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  konsolSite(app, { webDir: config.webDir, tiles: config.konsolTiles });
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'OPTIONS'],
@@ -187,7 +190,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const db = openDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   await app.register(databasePlugin, {
     db,
-    seed: { newsCount: config.seedNews, demoEmail: config.demoEmail, demoPassword: config.demoPassword },
+    seed: {
+      newsCount: config.seedNews,
+      demoEmail: config.demoEmail,
+      demoPassword: config.demoPassword,
+      staffEmail: config.staffEmail,
+      staffPassword: config.staffPassword,
+      reports: config.seedReports,
+    },
   });
   await app.register(authPlugin, { secret });
 
@@ -198,6 +208,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(regionRoutes);
       await api.register(newsRoutes);
       await api.register(reportRoutes, { dataDir: config.dataDir });
+      await api.register(konsolRoutes, {
+        prefix: '/konsol',
+        tiles: config.konsolTiles,
+        attribution: config.konsolTilesAttribution,
+      });
     },
     { prefix: API_PREFIX },
   );

@@ -14,6 +14,13 @@ export interface Config {
   seedNews: number;
   demoEmail: string;
   demoPassword: string;
+  staffEmail: string;
+  staffPassword: string;
+  /** How many reports of the demo account the seed makes, for a console with something in it. */
+  seedReports: number;
+  /** The staff console's map tiles, `{z}/{x}/{y}` template; empty for a map without tiles. */
+  konsolTiles: string;
+  konsolTilesAttribution: string;
   logLevel: string;
 }
 
@@ -34,9 +41,25 @@ function dir(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return isAbsolute(raw) ? raw : resolve(raw);
 }
 
+function tileTemplate(raw: string): string {
+  if (raw === '') return '';
+  let url: URL;
+  try {
+    url = new URL(raw.replace('{s}', 'a'));
+  } catch {
+    throw new ConfigError(`SORVEL_KONSOL_TILES harus alamat http(s), bukan "${raw}"`);
+  }
+  if (!/^https?:$/.test(url.protocol) || !['{z}', '{x}', '{y}'].every((part) => raw.includes(part))) {
+    throw new ConfigError(`SORVEL_KONSOL_TILES harus alamat http(s) dengan {z}, {x} dan {y}, bukan "${raw}"`);
+  }
+  return raw;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const demoPassword = env.SORVEL_DEMO_PASSWORD ?? 'sorvel-demo';
   if (demoPassword.length < 6) throw new ConfigError('SORVEL_DEMO_PASSWORD minimal 6 karakter');
+  const staffPassword = env.SORVEL_STAFF_PASSWORD ?? 'sorvel-petugas';
+  if (staffPassword.length < 6) throw new ConfigError('SORVEL_STAFF_PASSWORD minimal 6 karakter');
   return {
     port: whole(env, 'PORT', 8100, 0, 65535),
     host: env.HOST?.trim() || '0.0.0.0',
@@ -52,6 +75,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedNews: whole(env, 'SORVEL_SEED_NEWS', 30, 1, 100_000),
     demoEmail: (env.SORVEL_DEMO_EMAIL ?? 'demo@sorvel.id').trim().toLowerCase(),
     demoPassword,
+    staffEmail: (env.SORVEL_STAFF_EMAIL ?? 'petugas@sorvel.id').trim().toLowerCase(),
+    staffPassword,
+    seedReports: whole(env, 'SORVEL_SEED_REPORTS', 0, 0, 10_000),
+    konsolTiles: tileTemplate((env.SORVEL_KONSOL_TILES ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png').trim()),
+    konsolTilesAttribution: (env.SORVEL_KONSOL_TILES_ATTRIBUTION ?? '© OpenStreetMap').trim(),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
   };
 }

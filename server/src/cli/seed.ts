@@ -5,6 +5,7 @@ import { loadConfig } from '../config.js';
 import { openDb } from '../db/connect.js';
 import { migrateDownAll, migrateToLatest } from '../db/migrations.js';
 import { isSeeded, seed } from '../seed/index.js';
+import { DEMO_REPORTS } from '../seed/konsol.js';
 import { UPLOADS } from '../services/images.js';
 
 async function main(): Promise<void> {
@@ -23,9 +24,18 @@ async function main(): Promise<void> {
       return;
     }
     const started = Date.now();
-    await seed(db, { newsCount: config.seedNews, demoEmail: config.demoEmail, demoPassword: config.demoPassword });
+    await seed(db, {
+      newsCount: config.seedNews,
+      demoEmail: config.demoEmail,
+      demoPassword: config.demoPassword,
+      staffEmail: config.staffEmail,
+      staffPassword: config.staffPassword,
+      // Seeding by hand is for people: the console gets reports to show unless told otherwise.
+      reports: process.env.SORVEL_SEED_REPORTS ? config.seedReports : DEMO_REPORTS,
+    });
     console.log(`Data awal dibuat dalam ${((Date.now() - started) / 1000).toFixed(1)} detik (${db.describe}).`);
     console.log(`Akun demo: email ${config.demoEmail}, kata kunci ${config.demoPassword}`);
+    console.log(`Akun petugas (konsol /konsol/): email ${config.staffEmail}, kata kunci ${config.staffPassword}`);
   } finally {
     await db.kysely.destroy();
   }

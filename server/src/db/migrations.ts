@@ -7,6 +7,7 @@ import {
   type MigrationProvider,
 } from 'kysely';
 import type { Db, DialectName } from './connect.js';
+import { konsolMigration } from './migration-konsol.js';
 
 // Migrations receive Kysely<any>: they shape tables that the typed schema does not know yet.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -203,6 +204,7 @@ class CodeMigrations implements MigrationProvider {
     return {
       '2026_01_awal': initial(this.dialect),
       '2026_12_b_akun': akun(),
+      '2026_12_d_konsol': konsolMigration(this.dialect),
     };
   }
 }

@@ -7,6 +7,8 @@ export interface PenggunaTable {
   email: string;
   no_hp: string;
   password_hash: string;
+  /** `pelapor` (what sign-up makes), `petugas` or `admin`. */
+  peran: Generated<string>;
   created_at: string;
   updated_at: string;
   /** Raised by every real password change: tokens of an older version are refused. */
@@ -94,6 +96,18 @@ export interface PengaduanTable {
   deskripsi: string;
   luas_lahan: string;
   jumlah_tanaman: string;
+  /** Where the staff have got with it: "Baru" until someone changes it. */
+  status: Generated<string>;
+  created_at: string;
+}
+
+/** One status change of a report: who set what, when, and why. */
+export interface PengaduanRiwayatTable {
+  id: Generated<number>;
+  pengaduan_id: string;
+  status: string;
+  catatan: string;
+  pengguna_id: number;
   created_at: string;
   /** The client's key for this send: a repeat with the same key is the same report. */
   idempotency_key: string | null;
@@ -128,6 +142,7 @@ export interface Database {
   halaman: HalamanTable;
   pengaduan: PengaduanTable;
   foto: FotoTable;
+  pengaduan_riwayat: PengaduanRiwayatTable;
   pengaturan: PengaturanTable;
 }
 

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { imagesDir } from '../paths.js';
 import { UPLOADS } from '../services/images.js';
+import { KONSOL_PATH, konsolBuilt } from './konsol-site.js';
 
 const YEAR = 365 * 24 * 60 * 60;
 // Angular's build names its bundles name-HASH.ext with an 8-character upper-case hash.
@@ -103,6 +104,8 @@ export async function sitePlugin(app: FastifyInstance, { webDir, dataDir }: { we
       reply
         .code(404)
         .send({ message: path.startsWith('/api/') ? 'Alamat API tidak ditemukan.' : 'Berkas tidak ditemukan.' });
+    } else if (KONSOL_PATH.test(path) && konsolBuilt(webDir)) {
+      reply.header('Cache-Control', 'no-cache').sendFile('konsol/index.html', webDir);
     } else if (!webBuilt) {
       reply.code(404).type('text/html; charset=utf-8').send(NOT_BUILT);
     } else {

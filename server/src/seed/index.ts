@@ -4,12 +4,13 @@ import type { Database } from '../db/types.js';
 import { hashPassword } from '../services/password.js';
 import { stamp } from '../services/time.js';
 import { insertChunked } from './bulk.js';
+import { seedKonsol, type KonsolSeedOptions } from './konsol.js';
 import { newsRecords } from './news.js';
 import { PAGES } from './pages.js';
 import { CROPS, PESTS, pestRecord } from './pests.js';
 import { seedRegions } from './regions.js';
 
-export interface SeedOptions {
+export interface SeedOptions extends KonsolSeedOptions {
   newsCount: number;
   demoEmail: string;
   demoPassword: string;
@@ -73,7 +74,10 @@ async function seedReference(trx: Kysely<Database>): Promise<void> {
  * Answers false when another start (or node) had already seeded it.
  */
 export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
-  const passwordHash = await hashPassword(options.demoPassword);
+  const [passwordHash, staffHash] = await Promise.all([
+    hashPassword(options.demoPassword),
+    hashPassword(options.staffPassword),
+  ]);
   const now = new Date();
   return db.kysely.transaction().execute(async (trx) => {
     if (db.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
@@ -93,6 +97,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
         updated_at: stamp(now),
       })
       .execute();
+    await seedKonsol(trx, options, staffHash, now);
     await trx
       .insertInto('pengaturan')
       .values({ kunci: SEEDED_KEY, nilai: stamp(now) })

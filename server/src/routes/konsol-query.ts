@@ -1,0 +1,110 @@
+import { sql, type Kysely } from 'kysely';
+import { Type, type Static } from 'typebox';
+import type { Database } from '../db/types.js';
+import { HttpError } from '../services/errors.js';
+
+export const STATUSES = ['Baru', 'Diverifikasi', 'Ditindaklanjuti', 'Selesai', 'Ditolak'] as const;
+export type Status = (typeof STATUSES)[number];
+
+const Day = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' });
+
+/** The console's filter, the same for the inbox, the map, the summary and the exports. */
+export const FilterQuery = Type.Object({
+  dari: Type.Optional(Day),
+  sampai: Type.Optional(Day),
+  prov: Type.Optional(Type.String({ maxLength: 32 })),
+  kota: Type.Optional(Type.String({ maxLength: 32 })),
+  status: Type.Optional(Type.Union([Type.Literal(''), ...STATUSES.map((s) => Type.Literal(s))])),
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+});
+export type Filter = Static<typeof FilterQuery>;
+
+const WIB = '+07:00';
+
+/** A WIB calendar day as the stored UTC stamp of its first moment. */
+function dayStart(day: string, field: string): string {
+  const date = new Date(`${day}T00:00:00${WIB}`);
+  // Date accepts 2026-02-31 and rolls over; a day that does not come back unchanged is no day.
+  if (Number.isNaN(date.getTime()) || new Date(date.getTime() + 7 * 3600_000).toISOString().slice(0, 10) !== day) {
+    throw new HttpError(400, `Tanggal ${field} tidak valid.`);
+  }
+  return date.toISOString();
+}
+
+const nextDay = (stamp: string) => new Date(new Date(stamp).getTime() + 24 * 3600_000).toISOString();
+
+/** LIKE pattern for a text anywhere, its own % and _ taken literally ('!' escapes). */
+export function containsPattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[!%_]/g, (c) => '!' + c)}%`;
+}
+
+const reports = (db: Kysely<Database>) => db.selectFrom('pengaduan as p');
+export type ReportQuery = ReturnType<typeof reports>;
+
+/** The reports that pass the filter; callers add joins, columns, order and limit. */
+export function filtered(db: Kysely<Database>, filter: Filter): ReportQuery {
+  let query = reports(db);
+  if (filter.status) query = query.where('p.status', '=', filter.status);
+  if (filter.prov) query = query.where('p.provinsi_id', '=', filter.prov);
+  if (filter.kota) query = query.where('p.kota_id', '=', filter.kota);
+  if (filter.dari) query = query.where('p.created_at', '>=', dayStart(filter.dari, 'awal'));
+  if (filter.sampai) query = query.where('p.created_at', '<', nextDay(dayStart(filter.sampai, 'akhir')));
+  const text = filter.q?.trim();
+  if (text) {
+    const pattern = containsPattern(text);
+    query = query.where((eb) =>
+      eb.or([
+        eb(sql`lower(p.no_pengaduan)`, 'like', sql`${pattern} escape '!'`),
+        eb(sql`lower(p.deskripsi)`, 'like', sql`${pattern} escape '!'`),
+        eb(sql`lower(p.alamat_gps)`, 'like', sql`${pattern} escape '!'`),
+      ]),
+    );
+  }
+  return query;
+}
+
+/** Where a page ends: the sort key of its last (or first) report. */
+export interface Cursor {
+  created_at: string;
+  seq: number;
+}
+
+export function encodeCursor(row: Cursor): string {
+  return Buffer.from(JSON.stringify([row.created_at, row.seq])).toString('base64url');
+}
+
+export function decodeCursor(raw: string): Cursor {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(raw, 'base64url').toString('utf8'));
+    if (
+      Array.isArray(value) &&
+      value.length === 2 &&
+      typeof value[0] === 'string' &&
+      value[0].length <= 40 &&
+      Number.isSafeInteger(value[1])
+    ) {
+      return { created_at: value[0], seq: value[1] as number };
+    }
+  } catch {
+    // falls through to the refusal
+  }
+  throw new HttpError(400, 'Penanda halaman tidak valid. Muat ulang daftar.');
+}
+
+/**
+ * One step of keyset paging, newest first: `older` continues after a cursor, `newer` goes back
+ * before one. Each page reads one index range, however deep it lies.
+ */
+export function keyset(query: ReportQuery, direction: 'older' | 'newer', cursor: Cursor | undefined): ReportQuery {
+  const order = direction === 'older' ? 'desc' : 'asc';
+  if (cursor) {
+    query = query.where((eb) =>
+      eb(
+        eb.refTuple('p.created_at', 'p.seq'),
+        direction === 'older' ? '<' : '>',
+        eb.tuple(cursor.created_at, cursor.seq),
+      ),
+    );
+  }
+  return query.orderBy('p.created_at', order).orderBy('p.seq', order);
+}

@@ -1,0 +1,419 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { IdParam, answers } from '../schemas.js';
+import { HttpError, notFound } from '../services/errors.js';
+import { isReportId } from '../services/ids.js';
+import { displayWib, stamp } from '../services/time.js';
+import { exportRoutes } from './konsol-export.js';
+import {
+  FilterQuery,
+  STATUSES,
+  decodeCursor,
+  encodeCursor,
+  filtered,
+  keyset,
+  type Filter,
+  type Status,
+} from './konsol-query.js';
+
+export const STAFF_ROLES = ['petugas', 'admin'];
+export const ROLES = ['pelapor', ...STAFF_ROLES];
+
+const MAX_PAGE = 100;
+const MAP_PAGE = 5000;
+const WEEKS = 12;
+
+const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
+
+const PageQuery = Type.Intersect([
+  FilterQuery,
+  Type.Object({
+    setelah: Type.Optional(Type.String({ maxLength: 200 })),
+    sebelum: Type.Optional(Type.String({ maxLength: 200 })),
+    batas: Type.Optional(Type.String({ pattern: '^\\d{1,4}$' })),
+  }),
+]);
+
+const InboxRow = Type.Object({
+  id: Type.String(),
+  no_pengaduan: Type.String(),
+  created_at: Type.String(),
+  pelapor: Type.String(),
+  provinsi: Type.String(),
+  kota: Type.String(),
+  kecamatan: Type.String(),
+  kelurahan: Type.String(),
+  deskripsi: Type.String(),
+  foto: Type.Integer(),
+  status: Type.String(),
+});
+
+const Page = <T extends Parameters<typeof Type.Array>[0]>(item: T) =>
+  Type.Object({
+    laporan: Type.Array(item),
+    berikutnya: Nullable(Type.String()),
+    sebelumnya: Nullable(Type.String()),
+  });
+
+const Point = Type.Object({
+  id: Type.String(),
+  no_pengaduan: Type.String(),
+  created_at: Type.String(),
+  status: Type.String(),
+  lat: Type.Number(),
+  lon: Type.Number(),
+});
+
+const HistoryEntry = Type.Object({
+  status: Type.String(),
+  catatan: Type.String(),
+  oleh: Type.String(),
+  created_at: Type.String(),
+});
+
+const Detail = Type.Object({
+  id: Type.String(),
+  no_pengaduan: Type.String(),
+  created_at: Type.String(),
+  status: Type.String(),
+  pelapor: Type.Object({ nama: Type.String(), email: Type.String(), no_hp: Type.String() }),
+  provinsi: Type.Object({ id: Type.String(), nama: Type.String() }),
+  kota: Type.Object({ id: Type.String(), nama: Type.String() }),
+  kecamatan: Type.Object({ id: Type.String(), nama: Type.String() }),
+  kelurahan: Type.Object({ id: Type.String(), nama: Type.String() }),
+  latitude: Type.String(),
+  longitude: Type.String(),
+  alamat_gps: Nullable(Type.String()),
+  deskripsi: Type.String(),
+  luas_lahan: Type.String(),
+  jumlah_tanaman: Type.String(),
+  foto: Type.Array(Type.Object({ path: Type.String() })),
+  riwayat: Type.Array(HistoryEntry),
+});
+
+const StatusBody = Type.Object({
+  status: Type.String({ maxLength: 40 }),
+  catatan: Type.Optional(Type.String({ maxLength: 1000 })),
+});
+
+/** A coordinate text as a number on the map, or undefined when it is none. */
+export function coordinate(text: string, limit: number): number | undefined {
+  const value = Number(text);
+  return text.trim() !== '' && Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
+}
+
+function pageSize(raw: string | undefined, fallback: number, max: number): number {
+  if (raw === undefined) return fallback;
+  const size = Number(raw);
+  if (size < 1 || size > max) throw new HttpError(400, `Jumlah per halaman harus 1 sampai ${max}.`);
+  return size;
+}
+
+/** Monday 00:00 WIB of the week that holds `now`, as a UTC instant. */
+export function weekStart(now: Date): Date {
+  const wib = new Date(now.getTime() + 7 * 3600_000);
+  const daysSinceMonday = (wib.getUTCDay() + 6) % 7;
+  const midnight = Date.UTC(wib.getUTCFullYear(), wib.getUTCMonth(), wib.getUTCDate()) - 7 * 3600_000;
+  return new Date(midnight - daysSinceMonday * 24 * 3600_000);
+}
+
+/** The staff console's API: every route needs a staff account's token. */
+export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attribution: string }> = async (
+  app,
+  { tiles, attribution },
+) => {
+  const db = app.db.kysely;
+
+  app.addHook('onRequest', app.authenticate);
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    if (!STAFF_ROLES.includes(request.pengguna.peran)) {
+      throw new HttpError(403, 'Akun ini tidak memiliki akses ke konsol petugas.');
+    }
+  });
+
+  app.get(
+    '/saya',
+    {
+      schema: {
+        response: answers({
+          200: Type.Object({
+            nama: Type.String(),
+            email: Type.String(),
+            peran: Type.String(),
+            peta: Type.Object({ ubin: Type.String(), atribusi: Type.String() }),
+          }),
+        }),
+      },
+    },
+    async (request) => ({
+      nama: request.pengguna.nama,
+      email: request.pengguna.email,
+      peran: request.pengguna.peran,
+      peta: { ubin: tiles, atribusi: attribution },
+    }),
+  );
+
+  /** One keyset page of a filtered query, newest first, with the cursors on either side. */
+  async function page<Row extends { created_at: string; seq: number }>(
+    query: Parameters<typeof keyset>[0],
+    params: { setelah?: string; sebelum?: string },
+    size: number,
+    run: (query: Parameters<typeof keyset>[0]) => Promise<Row[]>,
+  ) {
+    const back = params.sebelum !== undefined && params.setelah === undefined;
+    const cursor = back ? decodeCursor(params.sebelum!) : params.setelah ? decodeCursor(params.setelah) : undefined;
+    const rows = await run(keyset(query, back ? 'newer' : 'older', cursor).limit(size + 1));
+    const more = rows.length > size;
+    const shown = rows.slice(0, size);
+    if (back) shown.reverse();
+    const first = shown[0];
+    const last = shown.at(-1);
+    return {
+      rows: shown,
+      berikutnya: last && (back || more) ? encodeCursor(last) : null,
+      sebelumnya: first && (back ? more : cursor !== undefined) ? encodeCursor(first) : null,
+    };
+  }
+
+  app.get(
+    '/laporan',
+    { schema: { querystring: PageQuery, response: answers({ 200: Page(InboxRow) }) } },
+    async (request) => {
+      const size = pageSize(request.query.batas, 50, MAX_PAGE);
+      const result = await page(filtered(db, request.query), request.query, size, (query) =>
+        query
+          .innerJoin('pengguna as u', 'u.id', 'p.pengguna_id')
+          .innerJoin('provinsi as pr', 'pr.id', 'p.provinsi_id')
+          .innerJoin('kota as ko', 'ko.id', 'p.kota_id')
+          .innerJoin('kecamatan as kc', 'kc.id', 'p.kecamatan_id')
+          .innerJoin('kelurahan as kl', 'kl.id', 'p.kelurahan_id')
+          .select((eb) => [
+            'p.id',
+            'p.seq',
+            'p.no_pengaduan',
+            'p.created_at',
+            'p.status',
+            'u.nama as pelapor',
+            'pr.nama as provinsi',
+            'ko.nama as kota',
+            'kc.nama as kecamatan',
+            'kl.nama as kelurahan',
+            eb.fn<string>('substr', ['p.deskripsi', eb.val(1), eb.val(160)]).as('deskripsi'),
+            eb
+              .selectFrom('foto')
+              .select((f) => f.fn.countAll<number>().as('n'))
+              .whereRef('foto.pengaduan_id', '=', 'p.id')
+              .as('foto'),
+          ])
+          .execute(),
+      );
+      return {
+        laporan: result.rows.map(({ seq: _seq, ...row }) => ({
+          ...row,
+          no_pengaduan: row.no_pengaduan ?? '',
+          created_at: displayWib(row.created_at),
+          foto: Number(row.foto ?? 0),
+        })),
+        berikutnya: result.berikutnya,
+        sebelumnya: result.sebelumnya,
+      };
+    },
+  );
+
+  app.get('/peta', { schema: { querystring: PageQuery, response: answers({ 200: Page(Point) }) } }, async (request) => {
+    const size = pageSize(request.query.batas, 2000, MAP_PAGE);
+    const result = await page(filtered(db, request.query), request.query, size, (query) =>
+      query
+        .select(['p.id', 'p.seq', 'p.no_pengaduan', 'p.created_at', 'p.status', 'p.latitude', 'p.longitude'])
+        .execute(),
+    );
+    const points = [];
+    for (const row of result.rows) {
+      const lat = coordinate(row.latitude, 90);
+      const lon = coordinate(row.longitude, 180);
+      if (lat === undefined || lon === undefined) continue;
+      points.push({
+        id: row.id,
+        no_pengaduan: row.no_pengaduan ?? '',
+        created_at: displayWib(row.created_at),
+        status: row.status,
+        lat,
+        lon,
+      });
+    }
+    return { laporan: points, berikutnya: result.berikutnya, sebelumnya: result.sebelumnya };
+  });
+
+  app.get(
+    '/ringkasan',
+    {
+      schema: {
+        querystring: FilterQuery,
+        response: answers({
+          200: Type.Object({
+            status: Type.Record(Type.String(), Type.Integer()),
+            minggu: Type.Array(Type.String()),
+            provinsi: Type.Array(
+              Type.Object({ id: Type.String(), nama: Type.String(), jumlah: Type.Array(Type.Integer()) }),
+            ),
+          }),
+        }),
+      },
+    },
+    async (request) => {
+      const filter: Filter = request.query;
+      const byStatus = await filtered(db, filter)
+        .select((eb) => ['p.status', eb.fn.countAll<number>().as('n')])
+        .groupBy('p.status')
+        .execute();
+      const status: Record<string, number> = Object.fromEntries(STATUSES.map((s) => [s, 0]));
+      for (const row of byStatus) status[row.status] = Number(row.n);
+
+      const first = weekStart(new Date()).getTime() - (WEEKS - 1) * 7 * 24 * 3600_000;
+      const starts = Array.from({ length: WEEKS + 1 }, (_, i) => stamp(new Date(first + i * 7 * 24 * 3600_000)));
+      const perWeek = await Promise.all(
+        starts.slice(0, WEEKS).map((start, i) =>
+          filtered(db, filter)
+            .where('p.created_at', '>=', start)
+            .where('p.created_at', '<', starts[i + 1]!)
+            .select((eb) => ['p.provinsi_id', eb.fn.countAll<number>().as('n')])
+            .groupBy('p.provinsi_id')
+            .execute(),
+        ),
+      );
+      const counts = new Map<string, number[]>();
+      perWeek.forEach((rows, week) => {
+        for (const row of rows) {
+          const list = counts.get(row.provinsi_id) ?? Array.from({ length: WEEKS }, () => 0);
+          list[week] = Number(row.n);
+          counts.set(row.provinsi_id, list);
+        }
+      });
+      const names = counts.size
+        ? await db
+            .selectFrom('provinsi')
+            .select(['id', 'nama'])
+            .where('id', 'in', [...counts.keys()])
+            .execute()
+        : [];
+      const provinsi = names
+        .map((p) => ({ id: p.id, nama: p.nama, jumlah: counts.get(p.id)! }))
+        .sort((a, b) => b.jumlah.reduce((x, y) => x + y, 0) - a.jumlah.reduce((x, y) => x + y, 0));
+      return { status, minggu: starts.slice(0, WEEKS).map((s) => displayWib(s).slice(0, 10)), provinsi };
+    },
+  );
+
+  async function detail(id: string) {
+    if (!isReportId(id)) return undefined;
+    const row = await db
+      .selectFrom('pengaduan as p')
+      .innerJoin('pengguna as u', 'u.id', 'p.pengguna_id')
+      .innerJoin('provinsi as pr', 'pr.id', 'p.provinsi_id')
+      .innerJoin('kota as ko', 'ko.id', 'p.kota_id')
+      .innerJoin('kecamatan as kc', 'kc.id', 'p.kecamatan_id')
+      .innerJoin('kelurahan as kl', 'kl.id', 'p.kelurahan_id')
+      .select([
+        'p.id',
+        'p.no_pengaduan',
+        'p.created_at',
+        'p.status',
+        'p.deskripsi',
+        'p.luas_lahan',
+        'p.jumlah_tanaman',
+        'p.longitude',
+        'p.latitude',
+        'p.alamat_gps',
+        'u.nama as pelapor_nama',
+        'u.email as pelapor_email',
+        'u.no_hp as pelapor_no_hp',
+        'pr.id as provinsi_id',
+        'pr.nama as provinsi',
+        'ko.id as kota_id',
+        'ko.nama as kota',
+        'kc.id as kecamatan_id',
+        'kc.nama as kecamatan',
+        'kl.id as kelurahan_id',
+        'kl.nama as kelurahan',
+      ])
+      .where('p.id', '=', id)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const [foto, riwayat] = await Promise.all([
+      db.selectFrom('foto').select('path').where('pengaduan_id', '=', id).orderBy('id').execute(),
+      db
+        .selectFrom('pengaduan_riwayat as r')
+        .innerJoin('pengguna as u', 'u.id', 'r.pengguna_id')
+        .select(['r.status', 'r.catatan', 'r.created_at', 'u.nama as oleh'])
+        .where('r.pengaduan_id', '=', id)
+        .orderBy('r.id')
+        .execute(),
+    ]);
+    return {
+      id: row.id,
+      no_pengaduan: row.no_pengaduan ?? '',
+      created_at: displayWib(row.created_at),
+      status: row.status,
+      pelapor: { nama: row.pelapor_nama, email: row.pelapor_email, no_hp: row.pelapor_no_hp },
+      provinsi: { id: row.provinsi_id, nama: row.provinsi },
+      kota: { id: row.kota_id, nama: row.kota },
+      kecamatan: { id: row.kecamatan_id, nama: row.kecamatan },
+      kelurahan: { id: row.kelurahan_id, nama: row.kelurahan },
+      latitude: row.latitude,
+      longitude: row.longitude,
+      alamat_gps: row.alamat_gps,
+      deskripsi: row.deskripsi,
+      luas_lahan: row.luas_lahan,
+      jumlah_tanaman: row.jumlah_tanaman,
+      foto,
+      riwayat: riwayat.map((entry) => ({ ...entry, created_at: displayWib(entry.created_at) })),
+    };
+  }
+
+  app.get('/laporan/:id', { schema: { params: IdParam, response: answers({ 200: Detail }) } }, async (request) => {
+    const found = await detail(request.params.id);
+    if (!found) throw notFound('Laporan tidak ditemukan.');
+    return found;
+  });
+
+  app.post(
+    '/laporan/:id/status',
+    { schema: { params: IdParam, body: StatusBody, response: answers({ 200: Detail }) } },
+    async (request) => {
+      const { id } = request.params;
+      const next = request.body.status as Status;
+      if (!STATUSES.includes(next)) {
+        throw new HttpError(422, `Status harus salah satu dari: ${STATUSES.join(', ')}.`, {
+          status: ['Status tidak dikenal.'],
+        });
+      }
+      const note = (request.body.catatan ?? '').trim();
+      const changed = isReportId(id)
+        ? await db.transaction().execute(async (trx) => {
+            const current = await trx
+              .updateTable('pengaduan')
+              .set({ status: next })
+              .where('id', '=', id)
+              .returning('status')
+              .executeTakeFirst();
+            if (!current) return false;
+            await trx
+              .insertInto('pengaduan_riwayat')
+              .values({
+                pengaduan_id: id,
+                status: next,
+                catatan: note,
+                pengguna_id: request.pengguna.id,
+                created_at: stamp(),
+              })
+              .execute();
+            return true;
+          })
+        : false;
+      if (!changed) throw notFound('Laporan tidak ditemukan.');
+      return (await detail(id))!;
+    },
+  );
+
+  await app.register(exportRoutes);
+};
