@@ -209,7 +209,8 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
           .execute(),
       );
       return {
-        laporan: result.rows.map(({ seq: _seq, ...row }) => ({
+        // seq stays behind: the answer schema lists only what the console shows.
+        laporan: result.rows.map((row) => ({
           ...row,
           no_pengaduan: row.no_pengaduan ?? '',
           created_at: displayWib(row.created_at),
