@@ -99,6 +99,10 @@ export interface PengaduanTable {
   /** Where the staff have got with it: "Baru" until someone changes it. */
   status: Generated<string>;
   created_at: string;
+  /** The client's key for this send: a repeat with the same key is the same report. */
+  idempotency_key: string | null;
+  /** Fingerprint of what was sent with that key, to tell a repeat from a different report. */
+  body_sha256: string | null;
 }
 
 /** One status change of a report: who set what, when, and why. */
@@ -109,10 +113,6 @@ export interface PengaduanRiwayatTable {
   catatan: string;
   pengguna_id: number;
   created_at: string;
-  /** The client's key for this send: a repeat with the same key is the same report. */
-  idempotency_key: string | null;
-  /** Fingerprint of what was sent with that key, to tell a repeat from a different report. */
-  body_sha256: string | null;
 }
 
 export interface FotoTable {
