@@ -26,10 +26,12 @@ import { konsolRoutes } from './routes/konsol.js';
 import { newsRoutes } from './routes/news.js';
 import { referenceRoutes } from './routes/reference.js';
 import { regionRoutes } from './routes/regions.js';
-import { MAX_PHOTO_BYTES, reportRoutes } from './routes/reports.js';
+import { reportRoutes } from './routes/reports.js';
 import { HttpError } from './services/errors.js';
 import { UPLOADS } from './services/images.js';
+import { sweepLeftovers } from './services/leftovers.js';
 import { inlineScriptHashes } from './services/inline-scripts.js';
+import { MAX_PHOTO_BYTES } from './services/photo-body.js';
 import { loadJwtSecret } from './services/secret.js';
 import { bodyFieldErrors } from './services/validation.js';
 
@@ -200,6 +202,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   });
   await app.register(authPlugin, { secret });
+  app.addHook('onReady', async () => {
+    await sweepLeftovers(app.db.kysely, config.dataDir, app.log).catch((error: unknown) =>
+      app.log.error({ err: error }, 'sisa unggahan tidak dapat diperiksa'),
+    );
+  });
 
   await app.register(
     async (api) => {

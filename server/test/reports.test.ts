@@ -181,7 +181,9 @@ test('laporan: kirim, riwayat, rincian, foto, PDF', async (t) => {
     ] as const) {
       const response = await upload(alice.token, first.id, multipart(bytes, options));
       expectStatus(response, 200);
-      assert.deepEqual(json(response), { success: true });
+      const answer = json<{ success: boolean; path: string }>(response);
+      assert.equal(answer.success, true);
+      assert.match(answer.path, /^uploads\/[0-9a-f]{32}\.(jpg|png)$/);
     }
     const laporan = json<Laporan>(await detail(alice.token, first.id));
     assert.equal(laporan.foto.length, 2, 'the PNG sent twice is stored once');

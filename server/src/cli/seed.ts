@@ -6,7 +6,7 @@ import { openDb } from '../db/connect.js';
 import { migrateDownAll, migrateToLatest } from '../db/migrations.js';
 import { isSeeded, seed } from '../seed/index.js';
 import { DEMO_REPORTS } from '../seed/konsol.js';
-import { UPLOADS } from '../services/images.js';
+import { COPIES, UPLOADS } from '../services/images.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   try {
     if (reset) {
       await migrateDownAll(db);
-      rmSync(join(config.dataDir, UPLOADS), { recursive: true, force: true });
+      for (const dir of [UPLOADS, COPIES]) rmSync(join(config.dataDir, dir), { recursive: true, force: true });
       console.log(`Data lama dihapus (${db.describe}).`);
     }
     await migrateToLatest(db);

@@ -198,6 +198,35 @@ function akun(): Migration {
   };
 }
 
+/** Photos: the downscaled copy, the size for the daily quota, and the client's upload key. */
+function unggahan(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('foto').addColumn('copy_path', 'text').execute();
+      await db.schema
+        .alterTable('foto')
+        .addColumn('size_bytes', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('foto').addColumn('idempotency_key', 'text').execute();
+      // NULL keys never collide, so uploads without a key stay unconstrained.
+      await db.schema
+        .createIndex('foto_pengaduan_kunci_uq')
+        .on('foto')
+        .columns(['pengaduan_id', 'idempotency_key'])
+        .unique()
+        .execute();
+      await db.schema.createIndex('foto_created_idx').on('foto').column('created_at').execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropIndex('foto_created_idx').ifExists().execute();
+      await db.schema.dropIndex('foto_pengaduan_kunci_uq').ifExists().execute();
+      for (const column of ['idempotency_key', 'size_bytes', 'copy_path']) {
+        await db.schema.alterTable('foto').dropColumn(column).execute();
+      }
+    },
+  };
+}
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -205,6 +234,7 @@ class CodeMigrations implements MigrationProvider {
       '2026_01_awal': initial(this.dialect),
       '2026_12_b_akun': akun(),
       '2026_12_d_konsol': konsolMigration(this.dialect),
+      '2026_12_a_unggahan': unggahan(),
     };
   }
 }

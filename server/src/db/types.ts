@@ -121,6 +121,12 @@ export interface FotoTable {
   path: string;
   sha256: string;
   created_at: string;
+  /** The downscaled JPEG for the PDF, relative to the data dir; null for photos stored before copies. */
+  copy_path: string | null;
+  /** Bytes of the original, counted against the account's daily quota. */
+  size_bytes: Generated<number>;
+  /** The client's key for this upload; a repeat with it finds this row. */
+  idempotency_key: string | null;
 }
 
 export interface PengaturanTable {

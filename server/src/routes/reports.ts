@@ -6,12 +6,12 @@ import { coordinate } from '../services/coordinates.js';
 import { addError, HttpError, invalid, isUniqueViolation, notFound, type FieldErrors } from '../services/errors.js';
 import { fingerprint, idempotencyKey } from '../services/idempotency.js';
 import { isReportId, newReportId, reportNumber } from '../services/ids.js';
-import { removeUpload, sha256, sniffImage, storeUpload } from '../services/images.js';
+import { checkPhoto, removeStored, sha256, storePhoto } from '../services/images.js';
+import { NOT_MULTIPART, readOnePhoto, refuseEncodedBody } from '../services/photo-body.js';
+import { checkRoom, insertPhoto, photoByHash, photoByKey, type KnownPhoto } from '../services/photo-records.js';
 import { renderReportPdf } from '../services/pdf.js';
 import { displayWib, stamp, yearWib } from '../services/time.js';
 import { isBlank, requiredMessage } from '../services/validation.js';
-
-export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
 const Coordinate = Type.Union([Type.String({ maxLength: 100 }), Type.Number()]);
 
@@ -53,7 +53,7 @@ const LaporanItem = Type.Object({
   created_at: Type.String(),
 });
 
-const UploadAnswer = Type.Object({ success: Type.Boolean() });
+const UploadAnswer = Type.Object({ success: Type.Boolean(), path: Type.Optional(Type.String()) });
 
 export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = async (app, { dataDir }) => {
   const db = app.db.kysely;
@@ -284,48 +284,51 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = asyn
   app.post(
     '/pengaduan/:id/image',
     {
-      onRequest: app.authenticate,
+      onRequest: [app.authenticate, refuseEncodedBody],
       config: { uploadAnswer: true },
       schema: { params: IdParam, response: answers({ 200: UploadAnswer }) },
     },
     async (request) => {
       const report = await ownReport(request.params.id, request.pengguna.id);
-      if (!request.isMultipart())
-        throw new HttpError(415, 'Kirim foto sebagai multipart/form-data dengan bagian "file".');
-      const part = await request.file();
-      if (!part) throw new HttpError(400, 'Tidak ada berkas foto yang dikirim.');
-      if (part.fieldname !== 'file') {
-        part.file.resume();
-        throw new HttpError(400, 'Foto harus dikirim pada bagian bernama "file".');
-      }
-      const bytes = await part.toBuffer();
-      const kind = sniffImage(bytes);
-      if (!kind) throw new HttpError(415, 'Berkas harus berupa foto JPEG atau PNG.');
+      if (!request.isMultipart()) throw new HttpError(415, NOT_MULTIPART);
+      const key = idempotencyKey(request);
+      const earlier = key ? await photoByKey(db, report.id, key) : undefined;
+      // A repeat is answered as the first time and counts against nothing; only the bytes are compared.
+      if (!earlier) await checkRoom(db, report.id, request.pengguna.id, 0);
+      const bytes = await readOnePhoto(request);
       const hash = sha256(bytes);
+      const repeat = (known: KnownPhoto) => {
+        if (known.sha256 !== hash) throw new HttpError(422, 'Idempotency-Key ini sudah dipakai untuk foto lain.');
+        return { success: true, path: known.path };
+      };
+      if (earlier) return repeat(earlier);
+      // An older app resending after a lost answer sends the same bytes again: they are stored already.
+      const same = await photoByHash(db, report.id, hash);
+      if (same) return { success: true, path: same.path };
 
-      const known = () =>
-        db
-          .selectFrom('foto')
-          .select('id')
-          .where('pengaduan_id', '=', report.id)
-          .where('sha256', '=', hash)
-          .executeTakeFirst();
-      // A retry after a lost answer sends the same bytes again: it is already stored.
-      if (await known()) return { success: true };
-
-      const path = await storeUpload(dataDir, bytes, kind);
+      const photo = await checkPhoto(bytes);
+      const stored = await storePhoto(dataDir, bytes, photo);
       try {
-        await db
-          .insertInto('foto')
-          .values({ pengaduan_id: report.id, path, sha256: hash, created_at: stamp() })
-          .execute();
+        await insertPhoto(app.db, {
+          reportId: report.id,
+          penggunaId: request.pengguna.id,
+          path: stored.path,
+          copyPath: stored.copyPath,
+          sha256: hash,
+          sizeBytes: bytes.length,
+          key,
+        });
       } catch (error) {
-        await removeUpload(dataDir, path);
-        // Two copies of the same upload racing: the other one stored it.
-        if (await known()) return { success: true };
+        await removeStored(dataDir, stored);
+        if (error instanceof HttpError) throw error;
+        // A parallel copy of this upload won the unique index: answer with its photo.
+        const winner = (key && (await photoByKey(db, report.id, key))) || undefined;
+        if (winner) return repeat(winner);
+        const twin = await photoByHash(db, report.id, hash);
+        if (twin) return { success: true, path: twin.path };
         throw error;
       }
-      return { success: true };
+      return { success: true, path: stored.path };
     },
   );
 

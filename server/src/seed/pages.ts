@@ -76,7 +76,7 @@ export const PAGES: { id: number; judul: string; isi: string }[] = [
 <li>Setelah laporan terkirim, aplikasi membuka halaman <b>Upload Foto Laporan</b>.</li>
 <li>Ketuk <b>Pilih Foto</b>, lalu pilih <b>Load from Library</b> (galeri) atau <b>Use Camera</b> (kamera).</li>
 <li>Foto yang dipilih masuk ke daftar. Ketuk <b>Upload</b> untuk mengirimnya atau <b>Batal</b> untuk membuangnya.</li>
-<li>Ulangi untuk foto lain. Kirim foto dari dekat (gejala) dan dari jauh (kondisi kebun). Foto harus berformat JPEG atau PNG dan berukuran paling besar 10 MB.</li>
+<li>Ulangi untuk foto lain. Kirim foto dari dekat (gejala) dan dari jauh (kondisi kebun). Foto harus berformat JPEG, PNG atau WebP, berukuran paling besar 10 MB, dan paling banyak 20 foto per laporan.</li>
 <li>Ketuk <b>Selesai</b>. Aplikasi menampilkan nomor laporan Anda, misalnya OPT-2026-00042. Catat nomor ini.</li>
 </ol>
 <p>Bila sinyal terputus saat mengunggah, kirim ulang foto yang sama; foto yang sama tidak akan tersimpan dua kali.</p>

@@ -15,3 +15,9 @@ export function displayWib(stored: string): string {
 export function yearWib(stored: string): number {
   return Number(displayWib(stored).slice(0, 4));
 }
+
+/** The moment the current day began in Western Indonesian Time, in stored form. */
+export function startOfDayWib(date: Date = new Date()): string {
+  const day = 24 * 60 * 60 * 1000;
+  return stamp(new Date(Math.floor((date.getTime() + WIB_OFFSET_MS) / day) * day - WIB_OFFSET_MS));
+}

@@ -1,0 +1,93 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Db } from '../db/connect.js';
+import type { Database } from '../db/types.js';
+import { HttpError } from './errors.js';
+import { stamp, startOfDayWib } from './time.js';
+
+export const MAX_PHOTOS_PER_REPORT = 20;
+export const DAILY_PHOTO_BYTES = 200 * 1024 * 1024;
+
+export interface KnownPhoto {
+  path: string;
+  sha256: string;
+}
+
+type Reader = Kysely<Database> | Transaction<Database>;
+
+export function photoByKey(db: Reader, reportId: string, key: string): Promise<KnownPhoto | undefined> {
+  return db
+    .selectFrom('foto')
+    .select(['path', 'sha256'])
+    .where('pengaduan_id', '=', reportId)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst();
+}
+
+export function photoByHash(db: Reader, reportId: string, hash: string): Promise<KnownPhoto | undefined> {
+  return db
+    .selectFrom('foto')
+    .select(['path', 'sha256'])
+    .where('pengaduan_id', '=', reportId)
+    .where('sha256', '=', hash)
+    .executeTakeFirst();
+}
+
+/** Refuses a photo that would pass the report's cap or the account's quota for today. */
+export async function checkRoom(db: Reader, reportId: string, penggunaId: number, incoming: number): Promise<void> {
+  const [{ photos }, { bytes }] = await Promise.all([
+    db
+      .selectFrom('foto')
+      .select((eb) => eb.fn.countAll().as('photos'))
+      .where('pengaduan_id', '=', reportId)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('foto as f')
+      .innerJoin('pengaduan as p', 'p.id', 'f.pengaduan_id')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum('f.size_bytes'), eb.lit(0)).as('bytes'))
+      .where('p.pengguna_id', '=', penggunaId)
+      .where('f.created_at', '>=', startOfDayWib())
+      .executeTakeFirstOrThrow(),
+  ]);
+  if (Number(photos) >= MAX_PHOTOS_PER_REPORT) {
+    throw new HttpError(422, `Laporan ini sudah memiliki ${MAX_PHOTOS_PER_REPORT} foto.`);
+  }
+  if (Number(bytes) + incoming > DAILY_PHOTO_BYTES) {
+    throw new HttpError(429, 'Batas unggahan foto hari ini (200 MB per akun) sudah tercapai. Coba lagi besok.');
+  }
+}
+
+export interface NewPhoto {
+  reportId: string;
+  penggunaId: number;
+  path: string;
+  copyPath: string;
+  sha256: string;
+  sizeBytes: number;
+  key: string | undefined;
+}
+
+/**
+ * Adds the row once the files are stored. The account's uploads take turns here, so that the cap and the
+ * quota hold under parallel requests; a repeated key or the same bytes end in the unique indexes.
+ */
+export async function insertPhoto(db: Db, photo: NewPhoto): Promise<void> {
+  await db.kysely.transaction().execute(async (trx) => {
+    // SQLite runs one transaction at a time already; PostgreSQL needs the row lock.
+    if (db.dialect === 'postgres') {
+      await trx.selectFrom('pengguna').select('id').where('id', '=', photo.penggunaId).forUpdate().execute();
+    }
+    await checkRoom(trx, photo.reportId, photo.penggunaId, photo.sizeBytes);
+    await trx
+      .insertInto('foto')
+      .values({
+        pengaduan_id: photo.reportId,
+        path: photo.path,
+        copy_path: photo.copyPath,
+        sha256: photo.sha256,
+        size_bytes: photo.sizeBytes,
+        idempotency_key: photo.key ?? null,
+        created_at: stamp(),
+      })
+      .execute();
+  });
+}
