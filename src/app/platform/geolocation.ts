@@ -13,9 +13,13 @@ export interface GeoFix {
 export type WatchListener = (fix: GeoFix | null, error?: unknown) => void;
 
 /**
- * The device position, one-shot or watched. No options are passed, so the position service's
- * defaults apply. On the web the plugin uses the browser's geolocation.
+ * A one-shot fix as a browser takes it by default: no high-accuracy mode, no cached position and
+ * no time limit (the browser's own default, the largest it accepts). The plugin's defaults would
+ * give up after 10 s, too soon for a first fix in the field.
  */
+export const ONE_SHOT_OPTIONS = { enableHighAccuracy: false, timeout: 0xffffffff, maximumAge: 0 } as const;
+
+/** The device position, one-shot or watched. On the web the plugin uses the browser's geolocation. */
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorGeolocation() })
 export abstract class DeviceGeolocation {
   /** Rejects with the service's error when no position can be had. */
@@ -32,7 +36,7 @@ function toFix(position: { coords: { latitude: number; longitude: number; accura
 
 class CapacitorGeolocation extends DeviceGeolocation {
   async getCurrentPosition(): Promise<GeoFix> {
-    return toFix(await Geolocation.getCurrentPosition());
+    return toFix(await Geolocation.getCurrentPosition(ONE_SHOT_OPTIONS));
   }
 
   watchPosition(listener: WatchListener): Promise<string> {

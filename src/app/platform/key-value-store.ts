@@ -6,6 +6,8 @@ export const STORE_KEYS = {
   accessToken: 'access_token',
   user: 'opt_user',
   images: 'my_images',
+  /** Unsent report forms, one per account. */
+  reportDrafts: 'report_drafts',
 } as const;
 
 /**

@@ -93,8 +93,12 @@ export class ApiService {
     return this.get(`kelurahan/${segment(id)}`, { notFound: 'Data is not found' });
   }
 
-  postLaporan(body: LaporanBody): Observable<LaporanAnswer> {
-    return this.http.post<LaporanAnswer>(`${this.url}/pengaduan`, body).pipe(this.policy({ bodyMessage: true }));
+  /** With a key, a repeat of the same report is answered with the report already made. */
+  postLaporan(body: LaporanBody, idempotencyKey?: string): Observable<LaporanAnswer> {
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    return this.http
+      .post<LaporanAnswer>(`${this.url}/pengaduan`, body, { headers })
+      .pipe(this.policy({ bodyMessage: true }));
   }
 
   getShowLaporan(id: Identifier): Observable<Laporan> {

@@ -1,0 +1,323 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Observable, Subject, firstValueFrom, of, throwError, timer } from 'rxjs';
+import { map } from 'rxjs/operators';
+import { Identifier, LaporanAnswer, LaporanBody, Region } from '../../app/models';
+import { AppBackground } from '../../app/platform/app-background';
+import { DeviceGeolocation, GeoFix } from '../../app/platform/geolocation';
+import { KeyValueStore, MemoryKeyValueStore, STORE_KEYS } from '../../app/platform/key-value-store';
+import { MessageBox } from '../../app/platform/message-box';
+import { ReverseGeocoder } from '../../app/platform/reverse-geocoder';
+import { PositionLookup } from '../../app/position/position-lookup';
+import { ApiService } from '../../app/services/api.service';
+import { AuthService } from '../../app/services/auth.service';
+import { LoadingService } from '../../app/services/loading.service';
+import { LaporOptPage } from './lapor-opt.page';
+import { ReportDraft } from './report-draft';
+
+const PROVINCES: Region[] = [
+  { id: '61', nama: 'KALIMANTAN BARAT' },
+  { id: '62', nama: 'KALIMANTAN TENGAH' },
+];
+const region = (id: Identifier, nama: string): Region => ({ id, nama });
+
+/** The report service as the form sees it: lists after a delay of our choosing, sends recorded. */
+class FakeApi {
+  readonly log: string[] = [];
+  readonly sent: { body: LaporanBody; key?: string }[] = [];
+  /** Milliseconds before each list arrives, by path; a missing entry answers at once. */
+  delays: Record<string, number> = {};
+  failing = new Set<string>();
+  answer: () => Observable<LaporanAnswer> = () => of({ id: 12, id_laporan: 'OPT-1-00012' });
+
+  private list(path: string, list: Region[]): Observable<Region[]> {
+    this.log.push(`ask ${path}`);
+    const arrive = timer(this.delays[path] ?? 0);
+    if (this.failing.has(path)) {
+      return arrive.pipe(
+        map(() => {
+          this.log.push(`fail ${path}`);
+          throw new Error('offline');
+        }),
+      );
+    }
+    return arrive.pipe(
+      map(() => {
+        this.log.push(`list ${path}`);
+        return list;
+      }),
+    );
+  }
+
+  getProvinsi = () => this.list('prov', PROVINCES);
+  getKotaByProv = (id: Identifier) =>
+    this.list(`kota/${id}`, [region(`${id}71`, `KOTA ${id}`), region(`${id}72`, `KAB ${id}`)]);
+  getKecByKota = (id: Identifier) => this.list(`kec/${id}`, [region(Number(id) * 10 + 1, `Kec ${id}`)]);
+  getKelByKec = (id: Identifier) => this.list(`kel/${id}`, [region(`${id}.1`, `Desa ${id}`)]);
+  postLaporan = (body: LaporanBody, key?: string) => {
+    this.sent.push({ body, key });
+    return this.answer();
+  };
+}
+
+function setUp(options: { stored?: Record<string, ReportDraft>; fix?: Promise<GeoFix> } = {}) {
+  const api = new FakeApi();
+  const store = new MemoryKeyValueStore();
+  if (options.stored) store.entries.set(STORE_KEYS.reportDrafts, JSON.stringify(options.stored));
+  const toasts: string[] = [];
+  const navigated: string[] = [];
+  let pause = () => undefined as void;
+  const fix = options.fix ?? new Promise<GeoFix>(() => undefined);
+  TestBed.configureTestingModule({
+    providers: [
+      PositionLookup,
+      { provide: ApiService, useValue: api },
+      { provide: KeyValueStore, useValue: store },
+      { provide: AuthService, useValue: { user: { sub: '7' } } },
+      {
+        provide: LoadingService,
+        useValue: {
+          load: <T>(_message: string, request: () => Observable<T>, take: (answer: T) => void) =>
+            firstValueFrom(request()).then(take, () => false),
+        },
+      },
+      { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined }) } },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async ({ message }: { message: string }) => ({ present: async () => void toasts.push(message) }),
+        },
+      },
+      {
+        provide: NavController,
+        useValue: { navigateForward: async (path: string) => (navigated.push(path), true) },
+      },
+      {
+        provide: AppBackground,
+        useValue: { onPause: (listener: () => void) => ((pause = listener), () => undefined) },
+      },
+      { provide: DeviceGeolocation, useValue: { getCurrentPosition: () => fix } },
+      {
+        provide: ReverseGeocoder,
+        useValue: { reverseGeocode: async () => [{ locality: 'Pontianak', thoroughfare: 'Jalan A' }] },
+      },
+      { provide: MessageBox, useValue: { show: () => undefined } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new LaporOptPage());
+  const stored = () => JSON.parse(store.entries.get(STORE_KEYS.reportDrafts) ?? '{}') as Record<string, ReportDraft>;
+  return { page, api, store, stored, toasts, navigated, pause: () => pause() };
+}
+
+const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
+const pick = (page: LaporOptPage, level: 'id_prov' | 'id_kota' | 'id_kec' | 'id_kel', value: Identifier) => {
+  page.laporForm.controls[level].setValue(value);
+  page['picked'](level, new CustomEvent('ionChange', { detail: { value } }));
+};
+
+const DRAFT: ReportDraft = {
+  key: 'draft-key-0001',
+  regions: {
+    id_prov: region('61', 'KALIMANTAN BARAT'),
+    id_kota: region('6171', 'KOTA 61'),
+    id_kec: region(61711, 'Kec 6171'),
+    id_kel: region('61711.1', 'Desa 61711'),
+  },
+  longitude: '109,3441',
+  latitude: '-0.0526',
+  deskripsi: 'Daun menguning',
+  luas_lahan: '2 ha',
+  jumlah_tanaman: '45',
+};
+
+describe('LaporOptPage draft', () => {
+  it('restores each level once its list has arrived, one list after the other, although later lists come faster', async () => {
+    const { page, api, toasts } = setUp({ stored: { '7': DRAFT, '8': { ...DRAFT, deskripsi: 'lain' } } });
+    api.delays = { prov: 40, 'kota/61': 30, 'kec/6171': 20, 'kel/61711': 10 };
+    await settle(200);
+    expect(api.log).toEqual([
+      'ask prov',
+      'list prov',
+      'ask kota/61',
+      'list kota/61',
+      'ask kec/6171',
+      'list kec/6171',
+      'ask kel/61711',
+      'list kel/61711',
+    ]);
+    expect(page.laporForm.getRawValue()).toMatchObject({
+      id_prov: '61',
+      id_kota: '6171',
+      id_kec: 61711, // the id as the list gave it, a number
+      id_kel: '61711.1',
+      longitude: '109,3441',
+      deskripsi: 'Daun menguning',
+    });
+    expect(page['shown'].longitude()).toBe('109,3441');
+    expect(toasts).toEqual(['Draf laporan dipulihkan.']);
+    expect(page['draftShown']()).toBe(true);
+
+    // The restored report goes out under the draft's key, with a decimal point.
+    await page.onSubmit();
+    expect(api.sent.map(({ key, body }) => [key, body.longitude, body.id_kec])).toEqual([
+      ['draft-key-0001', '109.3441', 61711],
+    ]);
+  });
+
+  it('a level whose list fails stays empty, with the levels below, and the draft keeps them', async () => {
+    const { page, api, stored } = setUp({ stored: { '7': DRAFT } });
+    api.failing.add('kec/6171');
+    await settle(50);
+    expect(api.log.at(-1)).toBe('fail kec/6171');
+    expect([page.laporForm.controls.id_kota.value, page.laporForm.controls.id_kec.value]).toEqual(['6171', '']);
+
+    page.laporForm.controls.deskripsi.setValue('Daun menguning, bercak');
+    await settle(450);
+    expect(stored()['7'].regions).toEqual(DRAFT.regions);
+    expect(stored()['7'].deskripsi).toBe('Daun menguning, bercak');
+  });
+
+  it('another account finds no draft and keeps the first one whole', async () => {
+    const { page, api, stored, toasts } = setUp({ stored: { '9': DRAFT } });
+    await settle(10);
+    expect(page.laporForm.controls.deskripsi.value).toBe('');
+    expect(toasts).toEqual([]);
+    expect(api.log).toEqual(['ask prov', 'list prov']);
+    page.laporForm.controls.deskripsi.setValue('punya akun 7');
+    await settle(450);
+    expect(Object.keys(stored()).sort()).toEqual(['7', '9']);
+    expect(stored()['9']).toEqual(DRAFT);
+  });
+
+  it('saves within half a second, at once when the app goes to the background, and forgets it only once confirmed', async () => {
+    const { page, api, stored, pause } = setUp();
+    await settle(10);
+    expect(stored()).toEqual({});
+
+    page.laporForm.controls.deskripsi.setValue('Ulat');
+    pause();
+    await settle();
+    expect(stored()['7'].deskripsi).toBe('Ulat');
+
+    pick(page, 'id_prov', '62');
+    await settle(450);
+    expect(stored()['7'].regions).toEqual({ id_prov: region('62', 'KALIMANTAN TENGAH') });
+    const key = stored()['7'].key;
+    expect(key).toMatch(/^[0-9a-f-]{36}$/);
+
+    // Fill the rest and send: a refusal keeps the draft, with the body it tried.
+    pick(page, 'id_kota', '6271');
+    await settle(10);
+    pick(page, 'id_kec', 62711);
+    await settle(10);
+    pick(page, 'id_kel', '62711.1');
+    page.laporForm.patchValue({ luas_lahan: '1 ha', jumlah_tanaman: '3' });
+    api.answer = () => throwError(() => new Error('offline'));
+    await page.onSubmit();
+    await settle();
+    expect(stored()['7'].sent?.deskripsi).toBe('Ulat');
+
+    api.answer = () => of({ id: 5, id_laporan: 'OPT-5' });
+    await page.onSubmit();
+    await settle(450);
+    expect(stored()).toEqual({});
+    expect(api.sent.map((s) => s.key)).toEqual([key, key]);
+  });
+
+  it('"Hapus draf" empties the form and the store and starts a new report', async () => {
+    const { page, api, stored } = setUp({ stored: { '7': DRAFT } });
+    await settle(10);
+    await page.clearDraft();
+    await settle(450);
+    expect(stored()).toEqual({});
+    expect(page.laporForm.getRawValue()).toMatchObject({
+      id_prov: '',
+      id_kel: '',
+      deskripsi: '',
+      longitude: '109.3578521',
+    });
+    expect(page['cities']()).toBeUndefined();
+    expect(page['draftShown']()).toBe(false);
+    page.laporForm.controls.deskripsi.setValue('baru');
+    await settle(450);
+    expect(stored()['7'].key).not.toBe(DRAFT.key);
+    expect(api.log.filter((entry) => entry.startsWith('ask'))).toEqual([
+      'ask prov',
+      'ask kota/61',
+      'ask kec/6171',
+      'ask kel/61711',
+    ]);
+  });
+});
+
+describe('LaporOptPage cascade and body', () => {
+  async function filled(fix?: GeoFix) {
+    const setup = setUp({ fix: fix ? Promise.resolve(fix) : undefined });
+    await settle(10);
+    pick(setup.page, 'id_prov', '61');
+    await settle(5);
+    pick(setup.page, 'id_kota', '6171');
+    await settle(5);
+    pick(setup.page, 'id_kec', 61711);
+    await settle(5);
+    pick(setup.page, 'id_kel', '61711.1');
+    setup.page.laporForm.patchValue({ deskripsi: 'Wereng', luas_lahan: '1 ha', jumlah_tanaman: '10' });
+    return setup;
+  }
+
+  it('another province reloads only the city list; lower choices and lists stay', async () => {
+    const { page, api } = await filled();
+    pick(page, 'id_prov', '62');
+    await settle(5);
+    expect(api.log.slice(-2)).toEqual(['ask kota/62', 'list kota/62']);
+    expect(page['cities']()?.map((r) => r.id)).toEqual(['6271', '6272']);
+    expect(page['kecamatan']()?.map((r) => r.id)).toEqual([61711]);
+    expect(page['kelurahan']()?.map((r) => r.id)).toEqual(['61711.1']);
+    expect(page.laporForm.getRawValue()).toMatchObject({ id_kota: '6171', id_kec: 61711, id_kel: '61711.1' });
+    expect(page['valid']()).toBe(true);
+  });
+
+  it('sends a fix as plain decimal text, and the address only once composed', async () => {
+    const { page, api } = await filled({ latitude: 1e-7, longitude: 109.35785213456789, accuracy: 7.6 });
+    expect(page['shown'].latitude()).toBe('0.0000001');
+    expect(page['accuracyText']()).toBe('Akurasi ± 8 m');
+    await page.onSubmit();
+    expect(JSON.stringify(api.sent[0].body)).toBe(
+      '{"id_prov":"61","id_kota":"6171","id_kec":61711,"id_kel":"61711.1","longitude":"109.3578521",' +
+        '"latitude":"0.0000001","alamat_gps":"Jalan A, Pontianak","deskripsi":"Wereng","luas_lahan":"1 ha",' +
+        '"jumlah_tanaman":"10"}',
+    );
+  });
+
+  it('without a fix the defaults go, and the form says so until a fix comes', async () => {
+    const { page, api } = await filled();
+    expect([page['onDefaults'](), page['accuracyText']()]).toEqual([true, undefined]);
+    await page.onSubmit();
+    expect(api.sent[0].body).toMatchObject({ longitude: '109.3578521', latitude: '0.0020652' });
+    expect('alamat_gps' in api.sent[0].body).toBe(false);
+  });
+
+  it('ignores taps while a send or its navigation is pending; a later send repeats the same body and key', async () => {
+    const { page, api, navigated } = await filled();
+    const answer = new Subject<LaporanAnswer>();
+    api.answer = () => answer;
+    const first = page.onSubmit();
+    await settle();
+    const second = page.onSubmit();
+    answer.next({ id: 3, id_laporan: 'OPT-3' });
+    answer.complete();
+    await Promise.all([first, second]);
+    expect(api.sent).toHaveLength(1);
+    expect(navigated).toEqual(['/menu/uploadFoto/3/OPT-3']);
+
+    // Back from the upload screen; the address was composed meanwhile: still the same send.
+    page.geoAddress.set('Jalan B');
+    api.answer = () => of({ id: 3, id_laporan: 'OPT-3' });
+    await page.onSubmit();
+    expect(api.sent).toHaveLength(2);
+    expect(api.sent[1]).toEqual(api.sent[0]);
+    expect(navigated).toEqual(['/menu/uploadFoto/3/OPT-3', '/menu/uploadFoto/3/OPT-3']);
+  });
+});

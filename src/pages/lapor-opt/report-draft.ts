@@ -1,0 +1,86 @@
+import { Injectable, inject } from '@angular/core';
+import { LaporanBody, Region } from '../../app/models';
+import { KeyValueStore, STORE_KEYS } from '../../app/platform/key-value-store';
+
+/** The region levels of the form, top to bottom. */
+export const REGION_LEVELS = ['id_prov', 'id_kota', 'id_kec', 'id_kel'] as const;
+export type RegionLevel = (typeof REGION_LEVELS)[number];
+
+/** A report form not yet confirmed by the service, as it is kept on the device. */
+export interface ReportDraft {
+  /** The key the report is sent under, so that a repeat makes no second report. */
+  key: string;
+  regions: Partial<Record<RegionLevel, Region>>;
+  longitude: string;
+  latitude: string;
+  /** Metres; present while the coordinates are those of a fix. */
+  accuracy?: number;
+  /** The composed address, once there was one. */
+  alamat?: string;
+  deskripsi: string;
+  luas_lahan: string;
+  jumlah_tanaman: string;
+  /** The body last sent under `key` whose answer never confirmed it. */
+  sent?: LaporanBody;
+}
+
+type Drafts = Record<string, ReportDraft>;
+
+function isRegion(value: unknown): value is Region {
+  if (!value || typeof value !== 'object') return false;
+  const { id, nama } = value as Partial<Region>;
+  return (typeof id === 'string' || typeof id === 'number') && typeof nama === 'string';
+}
+
+/** A stored draft as written by this code; anything else is not a draft. */
+function isDraft(value: unknown): value is ReportDraft {
+  if (!value || typeof value !== 'object') return false;
+  const draft = value as Partial<ReportDraft>;
+  const texts = [draft.key, draft.longitude, draft.latitude, draft.deskripsi, draft.luas_lahan, draft.jumlah_tanaman];
+  return (
+    texts.every((text) => typeof text === 'string') &&
+    !!draft.regions &&
+    typeof draft.regions === 'object' &&
+    Object.values(draft.regions).every(isRegion)
+  );
+}
+
+function parse(text: string | null): Drafts {
+  if (!text) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Drafts) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Report drafts, one per account in one store entry, so that a draft survives a logout and
+ * another account on the same phone never sees it.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReportDraftStore {
+  private readonly store = inject(KeyValueStore);
+
+  async load(account: string): Promise<ReportDraft | undefined> {
+    const draft = parse(await this.store.get(STORE_KEYS.reportDrafts))[account];
+    return isDraft(draft) ? draft : undefined;
+  }
+
+  save(account: string, draft: ReportDraft): Promise<void> {
+    return this.change((drafts) => ({ ...drafts, [account]: draft }));
+  }
+
+  remove(account: string): Promise<void> {
+    return this.change((drafts) => {
+      const others = { ...drafts };
+      delete others[account];
+      return others;
+    });
+  }
+
+  private async change(edit: (drafts: Drafts) => Drafts): Promise<void> {
+    await this.store.update(STORE_KEYS.reportDrafts, (current) => JSON.stringify(edit(parse(current))));
+  }
+}
