@@ -179,6 +179,15 @@ describe('LaporOptPage draft', () => {
     expect(stored()['7'].deskripsi).toBe('Daun menguning, bercak');
   });
 
+  it('the list under the last restored choice is loaded, as the choice itself would have loaded it', async () => {
+    const { id_prov, id_kota } = DRAFT.regions;
+    const { page, api } = setUp({ stored: { '7': { ...DRAFT, regions: { id_prov, id_kota } } } });
+    await settle(20);
+    expect(api.log.at(-1)).toBe('list kec/6171');
+    expect(page['kecamatan']()).toEqual([region(61711, 'Kec 6171')]);
+    expect(page.laporForm.controls.id_kec.value).toBe('');
+  });
+
   it('another account finds no draft and keeps the first one whole', async () => {
     const { page, api, stored, toasts } = setUp({ stored: { '9': DRAFT } });
     await settle(10);

@@ -21,7 +21,8 @@ export interface RestoreOutcome {
 
 /**
  * Chooses the draft's regions again, top to bottom: each level's list is asked for only once the
- * level above has its choice, and a choice is made only once its list has arrived. Stops at the
+ * level above has its choice (as the user's own choice would have loaded it), and a choice is made
+ * only once its list has arrived. Stops at the
  * first level whose list fails, whose choice is missing or gone from the list, or once `live`
  * says the user took over.
  */
@@ -34,7 +35,7 @@ export async function restoreRegions(
   for (const [index, level] of levels.entries()) {
     if (index > 0) {
       const parent = levels[index - 1].choice;
-      if (!parent || !level.choice) return { restored: index, failed: false };
+      if (!parent) return { restored: index, failed: false };
       try {
         list = await firstValueFrom(level.load(parent.id));
       } catch {
