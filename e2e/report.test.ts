@@ -26,6 +26,8 @@ async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void
   }
 }
 
+const NO_FIX = 'Lokasi belum didapat. Laporan memakai koordinat bawaan.';
+
 const path = (page: Page) => decodeURIComponent(new URL(page.url()).pathname);
 
 /** A file of the app's data directory as the browser keeps it (base64), or null. */
@@ -86,6 +88,7 @@ test('one report from the form to its PDF and the history, with a refused upload
   );
   await send.click();
   const body = (await posted).postDataJSON() as Record<string, unknown>;
+  assert.match((await posted).headers()['idempotency-key'] ?? '', /^[0-9a-f-]{36}$/);
   assert.deepEqual(Object.keys(body), [
     'id_prov',
     'id_kota',
@@ -280,7 +283,7 @@ test('the location screen follows a watch until it is stopped', async () => {
   await context.close();
 });
 
-test('with location off, the report form shows the "Error getting location" box and keeps the default coordinates', async () => {
+test('with location off, the report form shows the "Error getting location" box, keeps the default coordinates and says so until "Coba lagi" finds a fix', async () => {
   const user = await suite.service.createUser();
   const { context, page, geocoded } = await fieldPhone(suite.browser, { locationAllowed: false });
   await logIn(page, suite.service.origin, user.email, user.password);
@@ -293,5 +296,47 @@ test('with location off, the report form shows the "Error getting location" box 
   await page.waitForURL('**/menu/laporOpt');
   assert.equal(await page.locator('app-lapor-opt ion-input input').first().inputValue(), '');
   assert.equal(geocoded.length, 0);
+
+  // The form says the report would carry the built-in position, and offers another lookup.
+  const position = page.locator('app-lapor-opt .position');
+  await position.locator('ion-label', { hasText: NO_FIX }).waitFor();
+  await shot(page, 'no-fix');
+  await context.grantPermissions(['geolocation']);
+  await position.locator('ion-button', { hasText: 'Coba lagi' }).click();
+  await position.locator('ion-label', { hasText: 'Akurasi ± 18 m' }).waitFor();
+  assert.equal(await page.locator('app-lapor-opt ion-input input').first().inputValue(), String(FIELD.longitude));
+  assert.equal(await position.locator('ion-button', { hasText: 'Coba lagi' }).count(), 0);
+  await until(() => geocoded.length === 1);
+  await context.close();
+});
+
+test('a first fix that takes longer than 10 s still arrives, and the form says it is waiting', async () => {
+  const user = await suite.service.createUser();
+  const { context, page } = await fieldPhone(suite.browser, { locationAllowed: true });
+  // A device slow to find its position, honouring the time limit it is given as a browser does.
+  await context.addInitScript(
+    ({ fix, delay }) => {
+      navigator.geolocation.getCurrentPosition = (success, failure, options) => {
+        const limit = options?.timeout ?? Infinity;
+        if (limit < delay) {
+          setTimeout(() => failure?.({ code: 3, message: 'Timeout expired' } as GeolocationPositionError), limit);
+          return;
+        }
+        const coords = { ...fix, altitude: null, altitudeAccuracy: null, heading: null, speed: null };
+        setTimeout(() => success({ coords, timestamp: Date.now() } as GeolocationPosition), delay);
+      };
+    },
+    { fix: FIELD, delay: 11_000 },
+  );
+  const boxes: string[] = [];
+  page.on('dialog', (dialog) => void (boxes.push(dialog.message()), dialog.accept()));
+  await logIn(page, suite.service.origin, user.email, user.password);
+  await chooseMenuEntry(page, 'Lapor OPT');
+  const position = page.locator('app-lapor-opt .position');
+  await position.locator('ion-label', { hasText: NO_FIX }).waitFor();
+  await position.locator('ion-label', { hasText: 'Akurasi ± 18 m' }).waitFor({ timeout: 20_000 });
+  assert.equal(await page.locator('app-lapor-opt ion-input input').nth(1).inputValue(), String(FIELD.latitude));
+  assert.deepEqual(boxes, []);
+  await shot(page, 'slow-fix');
   await context.close();
 });
