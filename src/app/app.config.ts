@@ -1,6 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
+  ApplicationRef,
   Injector,
   inject,
   isDevMode,
@@ -31,7 +32,15 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       if (!Capacitor.isNativePlatform()) return;
       const injector = inject(Injector);
-      void import('../pages/upload-foto/camera-restore').then((m) => injector.get(m.CameraRestore).start());
+      void import('./platform/camera-restore').then((m) => injector.get(m.CameraRestore).start());
+    }),
+    // Photos not yet sent go out in the background; the queue loads once the first screen is up.
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      void inject(ApplicationRef)
+        .whenStable()
+        .then(() => import('./photos/photo-resend'))
+        .then((m) => injector.get(m.PhotoResend).start());
     }),
   ],
 };

@@ -15,6 +15,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, home } from 'ionicons/icons';
 import { HOME_ADDRESS } from '../addresses';
+import { OfflineBarComponent } from './offline-bar.component';
 import { UtilService } from '../services/util.service';
 
 /**
@@ -36,6 +37,7 @@ import { UtilService } from '../services/util.service';
     IonCol,
     IonButton,
     IonIcon,
+    OfflineBarComponent,
   ],
   template: `
     <ion-header>
@@ -49,6 +51,7 @@ import { UtilService } from '../services/util.service';
           <ion-title>{{ title() }}</ion-title>
         }
       </ion-toolbar>
+      <app-offline-bar></app-offline-bar>
       <ng-content select="[frameBand]"></ng-content>
     </ion-header>
     <ion-content>

@@ -10,11 +10,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { HOME_ADDRESS } from '../addresses';
+import { OfflineBarComponent } from './offline-bar.component';
 
 /** The form frame: a back arrow that always leads home, the title, the content; no footer. */
 @Component({
   selector: 'app-form-frame',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, OfflineBarComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -25,6 +26,7 @@ import { HOME_ADDRESS } from '../addresses';
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>
       </ion-toolbar>
+      <app-offline-bar></app-offline-bar>
     </ion-header>
     <ion-content [class.frame-picture]="!!backgroundImage()" [style.--background-image]="backgroundImage()">
       <ng-content></ng-content>

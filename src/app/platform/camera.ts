@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Camera, CameraResultType, CameraSource, Photo } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { MAX_PICTURE_SIDE, fittedPictureAddress } from './picture-size';
 
 export type PictureSource = 'library' | 'camera';
 
@@ -32,6 +33,9 @@ function photoOptions(source: PictureSource, resultType = CameraResultType.Uri) 
     source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
     saveToGallery: false,
     correctOrientation: true,
+    // The plugin fits the picture into this box, keeping its proportions, and never enlarges it.
+    width: MAX_PICTURE_SIDE,
+    height: MAX_PICTURE_SIDE,
     resultType,
   };
 }
@@ -48,7 +52,7 @@ class NativeCamera extends DeviceCamera {
 /**
  * The library is the browser's file picker; the camera is the PWA camera element, loaded on first
  * use. The picture comes as a data: address of its bytes, which the page may read whatever the
- * site's policy on fetching blob: addresses.
+ * site's policy on fetching blob: addresses; a large one is redrawn at `MAX_PICTURE_SIDE`.
  */
 class WebCamera extends DeviceCamera {
   private elements: Promise<void> | null = null;
@@ -57,7 +61,8 @@ class WebCamera extends DeviceCamera {
     if (source === 'camera') await this.cameraElements();
     const photo = await Camera.getPhoto(photoOptions(source, CameraResultType.DataUrl));
     if (!photo.dataUrl) throw new Error('the browser gave no picture');
-    return photo.dataUrl;
+    // The browser hands the picture over as it is; it is made smaller here.
+    return fittedPictureAddress(photo.dataUrl);
   }
 
   private cameraElements(): Promise<void> {

@@ -8,6 +8,10 @@ export const STORE_KEYS = {
   images: 'my_images',
   /** Unsent report forms, one per account. */
   reportDrafts: 'report_drafts',
+  /** Kept only while the camera is open, so that a restarted app knows whose picture it got. */
+  pendingPicture: 'opt_pending_picture',
+  /** The photos not yet sent, with their report, account and upload key. */
+  unsentPhotos: 'opt_unsent_photos',
 } as const;
 
 /**

@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpEvent } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Observable, catchError, map, throwError } from 'rxjs';
@@ -22,11 +22,13 @@ import {
   Provinsi,
   SearchAnswer,
   Tanaman,
+  UploadAnswer,
   User,
 } from '../models';
 import { startAlert } from './alerts';
 import { AuthService } from './auth.service';
 import { failureMessage, failureStatus } from './http-failure';
+import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './request-timeout.interceptor';
 
 /** Which failures the user hears of, per operation. */
 interface FailurePolicy {
@@ -37,6 +39,13 @@ interface FailurePolicy {
   /** Any failure shows the error body's message. */
   bodyMessage?: boolean;
 }
+
+/**
+ * The photo upload's policy: no alert for any failure, since the upload screen, the report detail
+ * and the resend queue tell the user in toasts; and a time limit of its own, counted from each
+ * progress event, because a photo on a weak link takes longer than a JSON answer.
+ */
+const UPLOAD_POLICY: FailurePolicy = {};
 
 @Injectable({ providedIn: 'root' })
 export class ApiService {
@@ -107,6 +116,26 @@ export class ApiService {
 
   getRiwayatLaporan(): Observable<Laporan[]> {
     return this.get('pengaduan', { notFound: 'Data is not found', logoutOn401: true });
+  }
+
+  /**
+   * POST `pengaduan/` + id + `/image`, multipart with one part "file". Hands on every event, so the
+   * caller can show the upload's progress; the key lets the service recognise a repeat.
+   */
+  uploadFoto(id: Identifier, body: FormData, uploadKey: string): Observable<HttpEvent<UploadAnswer>> {
+    return this.http
+      .post<UploadAnswer>(`${this.url}/pengaduan/${segment(id)}/image`, body, {
+        headers: { 'Idempotency-Key': uploadKey },
+        context: new HttpContext().set(REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS),
+        reportProgress: true,
+        observe: 'events',
+      })
+      .pipe(this.policy(UPLOAD_POLICY));
+  }
+
+  /** The PDF summary's address; the file download fetches it without the token. */
+  exportAddress(id: Identifier): string {
+    return `${this.url}/pengaduan/${segment(id)}/export`;
   }
 
   searchOpt(keyword: string): Observable<SearchAnswer> {

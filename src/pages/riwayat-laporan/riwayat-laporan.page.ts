@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -11,6 +11,7 @@ import { listOutline } from 'ionicons/icons';
 import { FormFrameComponent } from '../../app/frames/form-frame.component';
 import { Laporan } from '../../app/models';
 import { showLaporanAddress } from '../../app/addresses';
+import { UnsentPhotos } from '../../app/photos/unsent-photos';
 import { ApiService } from '../../app/services/api.service';
 import { LoadingService } from '../../app/services/loading.service';
 
@@ -26,7 +27,12 @@ import { LoadingService } from '../../app/services/loading.service';
             <ion-label class="number">{{ laporan.no_pengaduan }}</ion-label>
             <ion-button slot="end" fill="outline" size="small" (click)="openDetail(laporan)"> Lihat </ion-button>
           </ion-item>
-          <ion-card-content>{{ laporan.deskripsi }}</ion-card-content>
+          <ion-card-content>
+            <div class="deskripsi">{{ laporan.deskripsi }}</div>
+            @if (unsentCount().get(key(laporan.id)); as count) {
+              <p class="unsent">{{ count }} foto belum terkirim</p>
+            }
+          </ion-card-content>
         </ion-card>
       }
     </app-form-frame>
@@ -41,7 +47,14 @@ import { LoadingService } from '../../app/services/loading.service';
     }
     ion-card-content {
       padding-top: 0;
+    }
+    .deskripsi {
       white-space: pre-line;
+    }
+    .unsent {
+      margin-top: 6px;
+      font-weight: 600;
+      color: var(--ion-color-warning-shade, #e0ac08);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -49,7 +62,15 @@ import { LoadingService } from '../../app/services/loading.service';
 export class RiwayatLaporanPage {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
+  private readonly unsent = inject(UnsentPhotos);
   protected readonly riwayatLaporan = signal<Laporan[] | undefined>(undefined);
+  /** Photos still on the phone, per report id. */
+  protected readonly unsentCount = computed(() => {
+    const counts = new Map<string, number>();
+    for (const photo of this.unsent.mine()) counts.set(photo.reportId, (counts.get(photo.reportId) ?? 0) + 1);
+    return counts;
+  });
+  protected readonly key = String;
 
   constructor() {
     addIcons({ listOutline });

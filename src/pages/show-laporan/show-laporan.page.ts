@@ -9,6 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -35,9 +36,11 @@ import { register } from 'swiper/element';
 import { Foto, Laporan } from '../../app/models';
 import { DevicePlatform } from '../../app/platform/device-platform';
 import { PdfDownload } from '../../app/platform/pdf-download';
-import { HOME_ADDRESS, segment } from '../../app/addresses';
+import { HOME_ADDRESS } from '../../app/addresses';
+import { PhotoSender } from '../../app/photos/photo-sender';
 import { ApiService } from '../../app/services/api.service';
 import { LoadingService } from '../../app/services/loading.service';
+import { UnsentPhotosCardComponent } from './unsent-photos-card.component';
 
 register();
 
@@ -65,6 +68,7 @@ const PDF = 'application/pdf';
     IonGrid,
     IonRow,
     IonCol,
+    UnsentPhotosCardComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './show-laporan.page.html',
@@ -84,6 +88,12 @@ export class ShowLaporanPage {
   readonly baseUrl = this.api.baseUrl;
   protected readonly laporan = signal<Laporan | undefined>(undefined);
   protected readonly fotos = signal<Foto[]>([]);
+  /** A new set of photos makes a new band, so that the slides start over with it. */
+  protected readonly bands = computed(() => [
+    this.fotos()
+      .map((foto) => foto.path)
+      .join('\n'),
+  ]);
   readonly slideSpaceBetweenOpts: SwiperOptions = {
     modules: [Autoplay],
     speed: 1000,
@@ -127,11 +137,27 @@ export class ShowLaporanPage {
     void this.loading.load(
       'Getting data..',
       () => this.api.getShowLaporan(this.id_laporan),
-      (laporan) => {
-        this.laporan.set(laporan);
-        this.fotos.set(laporan.foto ?? []);
-      },
+      (laporan) => this.take(laporan),
     );
+    // A photo of this report sent from here or by the queue: fetch again so it joins the slides.
+    inject(PhotoSender)
+      .sent.pipe(takeUntilDestroyed())
+      .subscribe((photo) => {
+        if (photo.reportId === this.id_laporan) this.reload();
+      });
+  }
+
+  private take(laporan: Laporan): void {
+    this.laporan.set(laporan);
+    this.fotos.set(laporan.foto ?? []);
+  }
+
+  /** Without an indicator: the screen is up already, and a failure keeps what it shows. */
+  private reload(): void {
+    this.api.getShowLaporan(this.id_laporan).subscribe({
+      next: (laporan) => this.take(laporan),
+      error: () => undefined,
+    });
   }
 
   protected goHome(): void {
@@ -143,7 +169,7 @@ export class ShowLaporanPage {
   }
 
   async download(): Promise<void> {
-    const source = `${this.url}/pengaduan/${segment(this.id_laporan)}/export`;
+    const source = this.api.exportAddress(this.id_laporan);
     const indicator = await this.loadingCtrl.create({ message: 'Getting pdf..' });
     await indicator.present();
     let path: string;

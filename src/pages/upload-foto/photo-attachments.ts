@@ -1,20 +1,16 @@
-import { HttpClient, HttpContext } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../../app/environment';
-import { UploadAnswer } from '../../app/models';
+import { showLaporanAddress } from '../../app/addresses';
+import { PhotoSender } from '../../app/photos/photo-sender';
+import { UnsentPhotos } from '../../app/photos/unsent-photos';
 import { DeviceCamera, PictureSource } from '../../app/platform/camera';
+import { CameraRestore } from '../../app/platform/camera-restore';
 import { DevicePlatform } from '../../app/platform/device-platform';
-import { DeviceFiles, directoryOf } from '../../app/platform/files';
-import { KeyValueStore } from '../../app/platform/key-value-store';
-import { segment, showLaporanAddress } from '../../app/addresses';
-import { LoadingService } from '../../app/services/loading.service';
-import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from '../../app/services/request-timeout.interceptor';
-import { CameraRestore } from './camera-restore';
+import { DeviceFiles } from '../../app/platform/files';
 import { pictureLocation } from './picture-location';
-import { addStoredImage, removeStoredImage } from './stored-images';
 
 /** A picture copied into the data directory and listed for upload. */
 export interface ImageEntry {
@@ -25,30 +21,41 @@ export interface ImageEntry {
   path: string;
 }
 
-const JPEG = 'image/jpeg';
-
 /**
- * The photos of one report: picked, copied, listed and uploaded. A copy stays on disk and in
- * "my_images" until the service has confirmed its upload or the user discards it.
+ * The photos of one report: picked, copied, listed and uploaded. A copy stays on disk, in
+ * "my_images" and in the unsent list until the service has confirmed its upload or the user
+ * discards it. While the screen is shown the resend queue leaves its photos alone.
  */
 @Injectable()
 export class PhotoAttachments {
   readonly url = environment.url;
-  readonly images = signal<ImageEntry[]>([]);
+  private readonly listed = signal<ImageEntry[]>([]);
   id_laporan = '';
   no_laporan = '';
 
   private readonly camera = inject(DeviceCamera);
   private readonly files = inject(DeviceFiles);
   private readonly platform = inject(DevicePlatform);
-  private readonly store = inject(KeyValueStore);
-  private readonly http = inject(HttpClient);
-  private readonly loading = inject(LoadingService);
+  private readonly unsent = inject(UnsentPhotos);
+  private readonly sender = inject(PhotoSender);
   private readonly toasts = inject(ToastController);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly restore = inject(CameraRestore);
   private lastStamp = 0;
+
+  /** The listed pictures still unsent: one the report detail or the queue sent meanwhile goes. */
+  readonly images = computed(() => {
+    const unsent = new Set(this.unsent.photos().map((photo) => photo.name));
+    return this.listed().filter((entry) => unsent.has(entry.name));
+  });
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.hidden();
+      for (const entry of this.listed()) this.files.release(entry.path);
+    });
+  }
 
   /** Starts with an empty list; a picture that Android handed back after a restart is taken in. */
   open(id: string, noLaporan: string): void {
@@ -87,60 +94,39 @@ export class PhotoAttachments {
     await this.updateStoredImages(newName);
   }
 
+  /** Records the copy in "my_images" and the unsent list, and lists it at the top. */
   async updateStoredImages(name: string): Promise<void> {
-    await addStoredImage(this.store, name);
-    const filePath = `${await this.files.dataDirectory()}${name}`;
+    this.unsent.hold(name);
+    await this.unsent.add(name, this.id_laporan, this.no_laporan);
+    const filePath = await this.unsent.filePath(name);
     const entry: ImageEntry = { name, filePath, path: await this.pathForImage(filePath) };
-    this.images.update((list) => [entry, ...list]);
+    this.listed.update((list) => [entry, ...list]);
   }
 
   async deleteImage(entry: ImageEntry): Promise<void> {
-    this.images.update((list) => list.filter((listed) => listed !== entry));
-    this.files.release(entry.path);
-    await removeStoredImage(this.store, entry.name);
-    await this.files.delete(directoryOf(entry.filePath), entry.name).catch(() => undefined);
+    this.unlist(entry);
+    await this.unsent.remove(entry.name, entry.filePath);
   }
 
+  /** The upload's request and toasts are the ones the report detail and the queue use. */
   async startUpload(entry: ImageEntry): Promise<void> {
-    try {
-      await this.files.exists(entry.filePath);
-    } catch {
-      await this.presentToast('Error while reading file.');
+    const photo = this.unsent.find(entry.name);
+    if (!photo) {
+      this.unlist(entry); // sent or discarded meanwhile
       return;
     }
-    const content = await this.readFile(entry);
-    if (!content) {
-      await this.presentToast('Error while reading file.');
-      await this.deleteImage(entry);
-      return;
-    }
-    const body = new FormData();
-    body.append('file', content, entry.name);
-    if (await this.uploadImageData(body)) await this.deleteImage(entry);
+    await this.sender.send(photo, 'shown');
+    if (!this.unsent.find(entry.name)) this.unlist(entry);
   }
 
-  async readFile(entry: ImageEntry): Promise<Blob | null> {
-    try {
-      return await this.files.read(entry.filePath, JPEG);
-    } catch {
-      return null;
-    }
+  /** The screen is shown: its photos are the user's to send. */
+  shown(): void {
+    for (const entry of this.images()) this.unsent.hold(entry.name);
   }
 
-  /** True only when the service confirmed that it took the picture. */
-  async uploadImageData(body: FormData): Promise<boolean> {
-    let answer: UploadAnswer | null = null;
-    await this.loading.load(
-      'Uploading image...',
-      () =>
-        this.http.post<UploadAnswer>(`${this.url}/pengaduan/${segment(this.id_laporan)}/image`, body, {
-          context: new HttpContext().set(REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS),
-        }),
-      (received) => (answer = received),
-    );
-    const success = (answer as UploadAnswer | null)?.success === true;
-    await this.presentToast(success ? 'File upload complete.' : 'Upload gagal.');
-    return success;
+  /** The screen is left: the queue may send what remains. */
+  hidden(): void {
+    this.unsent.releaseAll();
   }
 
   async pathForImage(path: string): Promise<string> {
@@ -163,6 +149,11 @@ export class PhotoAttachments {
     const { role } = await alert.onDidDismiss();
     if (role === 'cancel') return;
     await this.nav.navigateForward(showLaporanAddress(this.id_laporan));
+  }
+
+  private unlist(entry: ImageEntry): void {
+    this.listed.update((list) => list.filter((listed) => listed !== entry));
+    this.files.release(entry.path);
   }
 
   /** The source directory and name of a picture, as the platform hands it over. */

@@ -81,6 +81,14 @@ export class UploadFotoPage {
     return this.attachments.startUpload(entry);
   }
 
+  ionViewDidEnter(): void {
+    this.attachments.shown();
+  }
+
+  ionViewWillLeave(): void {
+    this.attachments.hidden();
+  }
+
   finish(): Promise<void> {
     return this.attachments.finish();
   }

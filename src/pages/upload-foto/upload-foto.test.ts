@@ -1,16 +1,19 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpEventType, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController, LoadingController, NavController, ToastController } from '@ionic/angular';
-import { EMPTY } from 'rxjs';
+import { BehaviorSubject, EMPTY } from 'rxjs';
+import { PhotoSender } from '../../app/photos/photo-sender';
+import { UnsentPhoto, UnsentPhotos } from '../../app/photos/unsent-photos';
 import { AppRestore, RestoredResult } from '../../app/platform/app-restore';
 import { DeviceCamera } from '../../app/platform/camera';
 import { DevicePlatform, PlatformName } from '../../app/platform/device-platform';
 import { DeviceFiles } from '../../app/platform/files';
-import { KeyValueStore, MemoryKeyValueStore } from '../../app/platform/key-value-store';
+import { KeyValueStore, MemoryKeyValueStore, STORE_KEYS } from '../../app/platform/key-value-store';
+import { CameraRestore } from '../../app/platform/camera-restore';
+import { AuthService } from '../../app/services/auth.service';
 import { REQUEST_TIMEOUT_MS, requestTimeoutInterceptor } from '../../app/services/request-timeout.interceptor';
-import { CameraRestore, PENDING_PICTURE_KEY } from './camera-restore';
 import { PhotoAttachments } from './photo-attachments';
 import { pictureLocation } from './picture-location';
 
@@ -77,6 +80,7 @@ function setUp(platform: PlatformName = 'android') {
   const store = new MemoryKeyValueStore();
   const files = new FakeFiles();
   const toasts: string[] = [];
+  const indicators: { message: string; shown: boolean }[] = [];
   const restoreListeners: ((result: RestoredResult) => void)[] = [];
   const navigateForward = vi.fn(async () => true);
   const camera = {
@@ -106,7 +110,27 @@ function setUp(platform: PlatformName = 'android') {
       { provide: NavController, useValue: { navigateForward } },
       {
         provide: LoadingController,
-        useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) },
+        useValue: {
+          create: async ({ message }: { message: string }) => {
+            const indicator = { message, shown: false };
+            indicators.push(indicator);
+            return {
+              present: async () => void (indicator.shown = true),
+              dismiss: async () => !(indicator.shown = false),
+              set message(text: string) {
+                indicator.message = text;
+              },
+            };
+          },
+        },
+      },
+      {
+        provide: AuthService,
+        useValue: {
+          user: { sub: 'akun-7' },
+          authenticationState: new BehaviorSubject(true),
+          isAuthenticated: () => true,
+        },
       },
       {
         provide: ToastController,
@@ -122,6 +146,7 @@ function setUp(platform: PlatformName = 'android') {
     store,
     files,
     toasts,
+    indicators,
     camera,
     restoreListeners,
     navigateForward,
@@ -131,17 +156,21 @@ function setUp(platform: PlatformName = 'android') {
 }
 
 const storedNames = (store: MemoryKeyValueStore) => JSON.parse(store.entries.get('my_images') ?? '[]') as string[];
+const unsentRecords = (store: MemoryKeyValueStore) =>
+  JSON.parse(store.entries.get(STORE_KEYS.unsentPhotos) ?? '[]') as UnsentPhoto[];
 
 describe('PhotoAttachments', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it('keeps "my_images", the list and the copies in step under interleaved add, discard and uploads', async () => {
-    const { store, files, toasts, http, attachments } = setUp();
+  it('keeps "my_images", the unsent list, the screen and the copies in step under interleaved add, discard and uploads', async () => {
+    const { store, files, toasts, indicators, http, attachments } = setUp();
     attachments.open('rep-1', 'A-17');
     store.entries.set('my_images', JSON.stringify(['left-over.jpg']));
     for (const name of ['a.jpg', 'b.jpg', 'd.jpg'])
       await attachments.copyFileToLocalDir('file:///cache/', 'x.jpg', name);
     const [d, b, a] = attachments.images();
+    const keyOf = (name: string) => unsentRecords(store).find((photo) => photo.name === name)?.uploadKey;
+    const [keyB, keyD] = [keyOf('b.jpg'), keyOf('d.jpg')];
 
     const work = [
       attachments.deleteImage(a),
@@ -158,15 +187,54 @@ describe('PhotoAttachments', () => {
     const part = (forB.request.body as FormData).get('file') as File;
     expect([part.name, part.type]).toEqual(['b.jpg', 'image/jpeg']);
     expect(forB.request.context.get(REQUEST_TIMEOUT_MS)).toBe(120_000);
+    expect([forB.request.headers.get('Idempotency-Key'), forD.request.headers.get('Idempotency-Key')]).toEqual([
+      keyB,
+      keyD,
+    ]);
+    expect(keyB).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keyB).not.toBe(keyD);
+    forB.event({ type: HttpEventType.UploadProgress, loaded: 45, total: 100 });
+    expect(indicators.map((indicator) => indicator.message)).toContain('Uploading image... 45%');
     forB.flush({ success: true });
     forD.flush({ message: 'rusak' }, { status: 500, statusText: 'Server Error' });
     await Promise.all(work);
 
     expect(attachments.images().map((entry) => entry.name)).toEqual(['c.jpg', 'd.jpg']);
     expect(storedNames(store).sort()).toEqual(['c.jpg', 'd.jpg', 'left-over.jpg']);
+    expect(
+      unsentRecords(store).map(({ name, reportId, reportNumber, account }) => [name, reportId, reportNumber, account]),
+    ).toEqual([
+      ['d.jpg', 'rep-1', 'A-17', 'akun-7'],
+      ['c.jpg', 'rep-1', 'A-17', 'akun-7'],
+    ]);
     expect(files.deleted.sort()).toEqual(['a.jpg', 'b.jpg']);
     expect(files.stored.has(DATA + 'd.jpg')).toBe(true);
     expect(toasts.sort()).toEqual(['File upload complete.', 'Upload gagal.']);
+    expect(indicators.every((indicator) => !indicator.shown)).toBe(true);
+  });
+
+  it('one photo is never sent twice at once; a 404 ends its tries and keeps it for the user to delete', async () => {
+    const { store, files, toasts, http, attachments } = setUp();
+    attachments.open('rep-1', 'A-17');
+    await attachments.copyFileToLocalDir('file:///cache/', 'x.jpg', 'a.jpg');
+    const [entry] = attachments.images();
+    const sender = TestBed.inject(PhotoSender);
+    const photo = TestBed.inject(UnsentPhotos).find('a.jpg')!;
+
+    const background = sender.send(photo, 'background');
+    const tapped = attachments.startUpload(entry);
+    expect(await sender.send(photo, 'shown')).toBe('busy');
+    const request = await vi.waitFor(() => http.expectOne(`${attachments.url}/pengaduan/rep-1/image`));
+    request.flush({ message: 'Laporan tidak ditemukan.' }, { status: 404, statusText: 'Not Found' });
+    expect(await background).toBe('gone');
+    await tapped;
+    http.expectNone(`${attachments.url}/pengaduan/rep-1/image`);
+
+    expect(toasts).toEqual([]); // the queue is silent; the tap found the photo busy
+    expect(unsentRecords(store)).toMatchObject([{ name: 'a.jpg', gone: true }]);
+    expect(storedNames(store)).toEqual(['a.jpg']);
+    expect(files.stored.has(DATA + 'a.jpg')).toBe(true);
+    expect(attachments.images()).toEqual([entry]);
   });
 
   it('an answer without success true keeps the photo; a vanished copy stays listed with a toast', async () => {
@@ -187,7 +255,7 @@ describe('PhotoAttachments', () => {
   it('an Android library picture is copied from its native directory under a new millisecond name', async () => {
     const { camera, files, store, attachments } = setUp('android');
     camera.getPicture.mockImplementation(async () => {
-      expect(JSON.parse(store.entries.get(PENDING_PICTURE_KEY) ?? 'null')).toEqual({
+      expect(JSON.parse(store.entries.get(STORE_KEYS.pendingPicture) ?? 'null')).toEqual({
         id: 'rep-1',
         noLaporan: 'A-17',
         source: 'library',
@@ -205,13 +273,13 @@ describe('PhotoAttachments', () => {
     expect(await files.read(DATA + '1700000000123.jpg').then((blob) => blob.text())).toBe(
       'file:///sdcard/DCIM/IMG_9.jpg',
     );
-    expect(store.entries.has(PENDING_PICTURE_KEY)).toBe(false);
+    expect(store.entries.has(STORE_KEYS.pendingPicture)).toBe(false);
   });
 
   it("after Android restarted the app during the camera, the report's upload screen opens with the picture", async () => {
     const { store, restoreListeners, navigateForward, attachments } = setUp('android');
     await TestBed.inject(CameraRestore).start();
-    store.entries.set(PENDING_PICTURE_KEY, JSON.stringify({ id: 'rep 9', noLaporan: 'A/18', source: 'camera' }));
+    store.entries.set(STORE_KEYS.pendingPicture, JSON.stringify({ id: 'rep 9', noLaporan: 'A/18', source: 'camera' }));
     restoreListeners.forEach((listener) =>
       listener({
         pluginId: 'Camera',
@@ -221,7 +289,7 @@ describe('PhotoAttachments', () => {
       }),
     );
     await vi.waitFor(() => expect(navigateForward).toHaveBeenCalledWith('/menu/uploadFoto/rep%209/A%2F18'));
-    expect(store.entries.has(PENDING_PICTURE_KEY)).toBe(false);
+    expect(store.entries.has(STORE_KEYS.pendingPicture)).toBe(false);
 
     attachments.open('rep 9', 'A/18');
     await vi.waitFor(() => expect(attachments.images().map((entry) => entry.name)).toHaveLength(1));

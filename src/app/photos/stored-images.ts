@@ -1,4 +1,4 @@
-import { KeyValueStore, STORE_KEYS } from '../../app/platform/key-value-store';
+import { KeyValueStore, STORE_KEYS } from '../platform/key-value-store';
 
 /** The names kept under "my_images"; anything that is not a list of names counts as none. */
 function storedNames(text: string | null): string[] {

@@ -2,13 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, firstValueFrom } from 'rxjs';
-import { AppRestore, RestoredResult } from '../../app/platform/app-restore';
-import { DeviceCamera, PictureSource } from '../../app/platform/camera';
-import { KeyValueStore } from '../../app/platform/key-value-store';
-import { uploadFotoAddress } from '../../app/addresses';
-
-/** Kept only while the camera is open, so that a restarted app knows whose picture it got. */
-export const PENDING_PICTURE_KEY = 'opt_pending_picture';
+import { uploadFotoAddress } from '../addresses';
+import { AppRestore, RestoredResult } from './app-restore';
+import { DeviceCamera, PictureSource } from './camera';
+import { KeyValueStore, STORE_KEYS } from './key-value-store';
 
 export interface PendingPicture {
   id: string;
@@ -49,11 +46,11 @@ export class CameraRestore {
   }
 
   remember(pending: PendingPicture): Promise<void> {
-    return this.store.set(PENDING_PICTURE_KEY, JSON.stringify(pending));
+    return this.store.set(STORE_KEYS.pendingPicture, JSON.stringify(pending));
   }
 
   forget(): Promise<void> {
-    return this.store.remove(PENDING_PICTURE_KEY);
+    return this.store.remove(STORE_KEYS.pendingPicture);
   }
 
   /** The picture restored for this report, handed out once. */
@@ -66,7 +63,7 @@ export class CameraRestore {
 
   private async receive(result: RestoredResult): Promise<void> {
     if (result.pluginId !== 'Camera') return;
-    const pending = readPending(await this.store.get(PENDING_PICTURE_KEY));
+    const pending = readPending(await this.store.get(STORE_KEYS.pendingPicture));
     await this.forget();
     if (!pending) return;
     const address = result.success ? this.camera.addressOf(result.data) : null;

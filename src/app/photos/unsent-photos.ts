@@ -1,0 +1,141 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { Subject } from 'rxjs';
+import { DeviceFiles, directoryOf } from '../platform/files';
+import { KeyValueStore, STORE_KEYS } from '../platform/key-value-store';
+import { AuthService } from '../services/auth.service';
+import { addStoredImage, removeStoredImage } from './stored-images';
+
+/** A photo copied into the data directory and not yet confirmed by the service. */
+export interface UnsentPhoto {
+  /** The file name in the data directory, as listed in "my_images". */
+  name: string;
+  reportId: string;
+  reportNumber: string;
+  /** The account that took it (the token's subject); only that account sends it. */
+  account: string;
+  /** ISO time of the copy. */
+  takenAt: string;
+  /** Sent as `Idempotency-Key`, so that a repeat after a lost answer stores nothing twice. */
+  uploadKey: string;
+  /** The service answered 403 or 404: the report is gone or another account's. No more tries. */
+  gone?: boolean;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** The stored list; an entry that is not a whole record is dropped rather than sent half-known. */
+export function readUnsent(text: string | null): UnsentPhoto[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text ?? 'null');
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((item: Partial<UnsentPhoto> | null) => {
+    if (!item || typeof item !== 'object') return [];
+    const { name, reportId, reportNumber, account, takenAt, uploadKey, gone } = item;
+    if (![name, reportId, reportNumber, account, takenAt, uploadKey].every(isText)) return [];
+    const photo = { name, reportId, reportNumber, account, takenAt, uploadKey } as UnsentPhoto;
+    return [gone === true ? { ...photo, gone: true } : photo];
+  });
+}
+
+/**
+ * The photos not yet sent, kept beside "my_images" and changed together with it. The upload
+ * screen, the report detail and the resend queue all go through here.
+ */
+@Injectable({ providedIn: 'root' })
+export class UnsentPhotos {
+  private readonly store = inject(KeyValueStore);
+  private readonly files = inject(DeviceFiles);
+  private readonly auth = inject(AuthService);
+  private readonly loggedIn = toSignal(this.auth.authenticationState, { initialValue: false });
+  private readonly list = signal<UnsentPhoto[]>([]);
+  private readonly heldNames = signal<ReadonlySet<string>>(new Set());
+  private readonly releasedNames = new Subject<void>();
+  /** Settles once the stored list has been read. */
+  readonly ready: Promise<void>;
+
+  /** Every unsent photo on the device, oldest first. */
+  readonly photos = this.list.asReadonly();
+  /** Photos the upload screen shows; the queue leaves them to the user. */
+  readonly held = this.heldNames.asReadonly();
+  /** The upload screen let photos go: they are the queue's now. */
+  readonly released = this.releasedNames.asObservable();
+
+  constructor() {
+    this.ready = this.store.get(STORE_KEYS.unsentPhotos).then(
+      (text) => this.list.set(readUnsent(text)),
+      () => undefined,
+    );
+  }
+
+  /** The logged-in account as kept with its photos (the token's subject); empty when logged out. */
+  readonly account = computed(() => (this.loggedIn() ? (this.auth.user?.sub ?? '') : ''));
+
+  /** The logged-in account's unsent photos, oldest first. */
+  readonly mine = computed(() => {
+    const account = this.account();
+    return account ? this.list().filter((photo) => photo.account === account) : [];
+  });
+
+  find(name: string): UnsentPhoto | undefined {
+    return this.list().find((photo) => photo.name === name);
+  }
+
+  /** The full local path of a photo's copy. */
+  async filePath(name: string): Promise<string> {
+    return `${await this.files.dataDirectory()}${name}`;
+  }
+
+  /** Records a copied picture in "my_images" and in the unsent list, with a new upload key. */
+  async add(name: string, reportId: string, reportNumber: string): Promise<UnsentPhoto> {
+    await addStoredImage(this.store, name);
+    const photo: UnsentPhoto = {
+      name,
+      reportId,
+      reportNumber,
+      account: this.account(),
+      takenAt: new Date().toISOString(),
+      uploadKey: crypto.randomUUID(),
+    };
+    await this.ready;
+    await this.change((list) => [...list.filter((listed) => listed.name !== name), photo]);
+    return photo;
+  }
+
+  /** Forgets a photo in both lists and deletes its copy: after a confirmed upload, or discarded. */
+  async remove(name: string, filePath?: string): Promise<void> {
+    await this.ready;
+    await this.change((list) => list.filter((photo) => photo.name !== name));
+    await removeStoredImage(this.store, name);
+    const path = filePath ?? (await this.filePath(name));
+    await this.files.delete(directoryOf(path), name).catch(() => undefined);
+  }
+
+  /** No more tries for this photo; it waits for the user to delete it. */
+  async markGone(name: string): Promise<void> {
+    await this.ready;
+    await this.change((list) => list.map((photo) => (photo.name === name ? { ...photo, gone: true } : photo)));
+  }
+
+  hold(name: string): void {
+    this.heldNames.update((names) => new Set(names).add(name));
+  }
+
+  releaseAll(): void {
+    if (this.heldNames().size === 0) return;
+    this.heldNames.set(new Set());
+    this.releasedNames.next();
+  }
+
+  /** Changes the stored list from what is stored, so that no change of another caller is lost. */
+  private async change(edit: (list: UnsentPhoto[]) => UnsentPhoto[]): Promise<void> {
+    const text = await this.store.update(STORE_KEYS.unsentPhotos, (current) =>
+      JSON.stringify(edit(readUnsent(current))),
+    );
+    this.list.set(readUnsent(text));
+  }
+}
