@@ -1,19 +1,57 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { Browser, Page } from 'playwright-core';
 
-import { phoneContext } from './support/browser';
+import { closeAlert, phoneContext, topAlert, until } from './support/browser';
+import {
+  drawLeafJpeg,
+  fieldPhone,
+  listedPhotos,
+  logIn,
+  pickLibraryPhoto,
+  shooter,
+  toastText,
+} from './support/report-road';
 import { serviceAndBrowser } from './support/service';
 
 const suite = serviceAndBrowser();
+const shot = shooter('offline');
+const TOKEN_KEY = 'CapacitorStorage.access_token';
+const OFFLINE_BAR = 'Tidak ada koneksi. Laporan dan foto disimpan di perangkat.';
 
-test('once loaded, the app opens again with no connection, and keeps no API answer', async () => {
-  const context = await phoneContext(suite.browser, { serviceWorkers: 'allow' });
-  const page = await context.newPage();
-  await page.goto(suite.service.origin + '/');
-  await page.waitForURL('**/menu/main');
+/** A report of the logged-in user, sent through the API with the page's own token. */
+async function sendReport(page: Page): Promise<{ id: string; id_laporan: string; token: string }> {
+  const token = (await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)) ?? '';
+  const answer = await fetch(`${suite.service.api}/pengaduan`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      id_prov: '61',
+      id_kota: '61.71',
+      id_kec: '61.71.01',
+      id_kel: '61.71.01.1002',
+      longitude: '109.3441',
+      latitude: '-0.0526',
+      alamat_gps: 'Pontianak',
+      deskripsi: 'Daun padi menguning dari ujung.',
+      luas_lahan: '1 ha',
+      jumlah_tanaman: '120',
+    }),
+  });
+  assert.ok(answer.ok, await answer.clone().text());
+  return { ...((await answer.json()) as { id: string; id_laporan: string }), token };
+}
 
+async function storedPhotos(id: string, token: string): Promise<number> {
+  const answer = await fetch(`${suite.service.api}/pengaduan/${id}`, { headers: { authorization: `Bearer ${token}` } });
+  assert.equal(answer.status, 200);
+  return ((await answer.json()) as { foto: unknown[] }).foto.length;
+}
+
+/** Waits until the service worker has cached every file of the app shell; the paths it cached. */
+function shellCached(page: Page): Promise<string[]> {
   // Ready means installed; the shell is cached once every prefetched file is in the cache.
-  const cached = await page.evaluate(async () => {
+  return page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     const manifest = (await (await fetch('/ngsw.json')).json()) as { assetGroups: { urls: string[] }[] };
     const wanted = manifest.assetGroups.flatMap((group) => group.urls);
@@ -28,6 +66,55 @@ test('once loaded, the app opens again with no connection, and keeps no API answ
     }
     throw new Error(`the service worker has not cached ${wanted.filter((url) => !urls.includes(url)).join(', ')}`);
   });
+}
+
+/** A logged-in phone on the upload screen of a new report; with the installed app's cache if asked. */
+async function onUploadScreen(browser: Browser, installed = false) {
+  const user = await suite.service.createUser('Bu Tani Sinyal');
+  const { context, page } = await fieldPhone(browser, {
+    locationAllowed: true,
+    context: installed ? { serviceWorkers: 'allow' } : {},
+  });
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await logIn(page, suite.service.origin, user.email, user.password);
+  // The screens must open with the service down, as they do from the installed app's cache.
+  if (installed) await shellCached(page);
+  const report = await sendReport(page);
+  await page.goto(`${suite.service.origin}/menu/uploadFoto/${report.id}/${report.id_laporan}`);
+  await page.locator('app-upload-foto h3', { hasText: 'Silahkan pilih foto.' }).waitFor();
+  return { context, page, report, errors };
+}
+
+/** Width and height of a JPEG, from its first frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  assert.equal(bytes.readUInt16BE(0), 0xffd8, 'not a JPEG');
+  let at = 2;
+  while (at < bytes.length) {
+    const marker = bytes.readUInt16BE(at);
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xffc0 && marker <= 0xffcf && ![0xffc4, 0xffc8, 0xffcc].includes(marker)) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  throw new Error('no frame header');
+}
+
+/** The file part of a multipart upload body. */
+function uploadedFile(body: Buffer): Buffer {
+  const start = body.indexOf('\r\n\r\n') + 4;
+  const boundary = body.subarray(0, body.indexOf('\r\n'));
+  return body.subarray(start, body.indexOf(Buffer.concat([Buffer.from('\r\n'), boundary]), start));
+}
+
+test('once loaded, the app opens again with no connection, and keeps no API answer', async () => {
+  const context = await phoneContext(suite.browser, { serviceWorkers: 'allow' });
+  const page = await context.newPage();
+  await page.goto(suite.service.origin + '/');
+  await page.waitForURL('**/menu/main');
+
+  const cached = await shellCached(page);
   assert.deepEqual(
     cached.filter((url) => /^\/(api|images|uploads)\//.test(url)),
     [],
@@ -56,5 +143,121 @@ test('once loaded, the app opens again with no connection, and keeps no API answ
     ),
   );
   assert.notEqual(answer, 200);
+  await context.close();
+});
+
+test('a photo whose upload failed waits on the detail and in the history, and goes by itself once the connection is back', async () => {
+  const { context, page, report, errors } = await onUploadScreen(suite.browser, true);
+  const photo = await pickLibraryPhoto(page, await drawLeafJpeg(suite.browser, 5));
+
+  await suite.service.stop();
+  await page.locator('app-upload-foto ion-button', { hasText: 'Upload' }).click();
+  assert.equal(await toastText(page), 'Upload gagal.');
+  assert.deepEqual(
+    (await listedPhotos(page)).map((name) => name.trim()),
+    [photo],
+  );
+
+  // Leaving the screen: the detail, with no service to ask, still shows what is on the phone.
+  await page.locator('app-upload-foto ion-button', { hasText: 'Selesai' }).click();
+  assert.equal((await topAlert(page)).header, 'Terima Kasih');
+  await closeAlert(page);
+  await page.waitForURL(`**/menu/showLaporan/${report.id}`);
+  const card = page.locator('app-unsent-photos-card ion-card');
+  await card.locator('ion-card-title', { hasText: 'Foto belum terkirim (1)' }).waitFor();
+  assert.equal(await card.locator('ion-item').count(), 1);
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('app-unsent-photos-card ion-thumbnail img') as HTMLImageElement | null)?.naturalWidth ===
+      320,
+  );
+  await shot(page, 'detail-unsent');
+
+  await suite.service.launch();
+  await page.locator('app-show-laporan ion-button', { hasText: 'Riwayat Laporan' }).click();
+  await page.waitForURL('**/menu/riwayatLaporan');
+  const historyCard = page.locator('app-riwayat-laporan ion-card', { hasText: report.id_laporan });
+  await historyCard.locator('.unsent', { hasText: '1 foto belum terkirim' }).waitFor();
+  await shot(page, 'history-unsent');
+
+  // Offline: the form frame says so; the detail opens from the phone's own list.
+  await context.setOffline(true);
+  await page.locator('app-riwayat-laporan app-offline-bar', { hasText: OFFLINE_BAR }).waitFor();
+  await shot(page, 'history-offline');
+  await historyCard.locator('ion-button', { hasText: 'Lihat' }).click();
+  await page.waitForURL(`**/menu/showLaporan/${report.id}`);
+  const detail = page.locator('app-show-laporan').last();
+  await detail.locator('app-unsent-photos-card ion-card-title', { hasText: 'Foto belum terkirim (1)' }).waitFor();
+  assert.equal(await storedPhotos(report.id, report.token), 0);
+
+  // Online again: the queue sends it, the detail fetches the report and shows the new picture.
+  await context.setOffline(false);
+  assert.equal(await toastText(page), '1 foto terkirim.');
+  await detail.locator('app-unsent-photos-card ion-card').waitFor({ state: 'detached' });
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('app-show-laporan swiper-slide img')].some(
+      (img) => (img as HTMLImageElement).naturalWidth === 320,
+    ),
+  );
+  assert.equal(await storedPhotos(report.id, report.token), 1);
+  await shot(page, 'detail-sent');
+  // Back in the history, online: no bar, and the count is gone with the photo.
+  await page.locator('app-show-laporan ion-button', { hasText: 'Riwayat Laporan' }).click();
+  const again = page.locator('app-riwayat-laporan ion-card', { hasText: report.id_laporan });
+  await again.waitFor();
+  assert.equal(await page.locator('app-riwayat-laporan .offline-bar').count(), 0);
+  assert.equal(await again.locator('.unsent').count(), 0);
+
+  // Nothing is left on the phone: both lists are empty.
+  const kept = await page.evaluate(() => [
+    localStorage.getItem('CapacitorStorage.my_images'),
+    localStorage.getItem('CapacitorStorage.opt_unsent_photos'),
+  ]);
+  assert.deepEqual(kept, ['[]', '[]']);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a 4000×3000 photo from the library is listed and uploaded at 1600 px on its longest side', async () => {
+  const { context, page, report, errors } = await onUploadScreen(suite.browser);
+  const big = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 4000;
+    canvas.height = 3000;
+    const g = canvas.getContext('2d')!;
+    // Noise makes a JPEG the size of a real photo, some megabytes.
+    const image = g.createImageData(4000, 3000);
+    for (let i = 0; i < image.data.length; i += 4) {
+      const v = (i * 2654435761) >>> 24;
+      image.data[i] = 60 + (v & 63);
+      image.data[i + 1] = 120 + (v & 127);
+      image.data[i + 2] = 40 + (v & 31);
+      image.data[i + 3] = 255;
+    }
+    g.putImageData(image, 0, 0);
+    return canvas.toDataURL('image/jpeg', 0.92).split(',')[1];
+  });
+  const original = Buffer.from(big, 'base64');
+  assert.deepEqual(jpegSize(original), { width: 4000, height: 3000 });
+  assert.ok(original.length > 2_000_000, `the picture is ${original.length} bytes`);
+
+  const name = await pickLibraryPhoto(page, original);
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('app-upload-foto ion-thumbnail img') as HTMLImageElement | null)?.naturalWidth === 1600,
+  );
+  const uploaded = page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url().endsWith(`/pengaduan/${report.id}/image`),
+  );
+  await page
+    .locator('app-upload-foto ion-item', { hasText: name })
+    .locator('ion-button', { hasText: 'Upload' })
+    .click();
+  const file = uploadedFile((await uploaded).postDataBuffer()!);
+  assert.equal(await toastText(page), 'File upload complete.');
+  assert.deepEqual(jpegSize(file), { width: 1600, height: 1200 });
+  assert.ok(file.length < original.length / 4, `${file.length} bytes uploaded`);
+  assert.equal(await storedPhotos(report.id, report.token), 1);
+  assert.deepEqual(errors, []);
   await context.close();
 });

@@ -54,7 +54,7 @@ import { LoadingService } from '../../app/services/loading.service';
     .unsent {
       margin-top: 6px;
       font-weight: 600;
-      color: var(--ion-color-warning-shade, #e0ac08);
+      color: #7a4f00;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -78,6 +78,9 @@ import { DeviceFiles } from '../../app/platform/files';
     ion-thumbnail img {
       object-fit: cover;
     }
+    ion-label {
+      font-size: 0.85rem;
+    }
     ion-item ion-button {
       margin-inline: 0;
       min-height: 44px;
