@@ -132,7 +132,13 @@ test('the road of one report survives a dead service, refused, hung and unanswer
   await page.unroute(UPLOAD);
   await (hung as Route | null)?.abort().catch(() => undefined); // the app has given up on it already
 
-  // The service stores the photo but its answer is lost: a retry must not store it twice.
+  // The service stores the photo but its answer is lost: the retry carries the same upload key,
+  // so the service answers it without storing the photo twice.
+  const keys: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith(`/pengaduan/${id}/image`))
+      keys.push(request.headers()['idempotency-key'] ?? '');
+  });
   await page.route(
     UPLOAD,
     async (route) => {
@@ -147,6 +153,9 @@ test('the road of one report survives a dead service, refused, hung and unanswer
   assert.equal(await uploadOnce(page, first), 'File upload complete.');
   assert.deepEqual(await listed(page), []);
   assert.equal(await storedPhotos(page, id), 1);
+  assert.equal(keys.length, 2);
+  assert.match(keys[0], /^[0-9a-f-]{36}$/);
+  assert.equal(keys[1], keys[0]);
 
   // Refused with a 500, then the service down: the photo stays for the try that succeeds.
   const second = await pickLibraryPhoto(page, await drawLeafJpeg(suite.browser, 6));
