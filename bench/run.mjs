@@ -9,10 +9,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { tsImport } from 'tsx/esm/api';
 import { precompress } from '../scripts/build-web.mjs';
 import { ensureAll, ensureChromium } from '../scripts/ensure.mjs';
 import { badInputRun } from './bad-input.mjs';
+import { NEWS_KEYS, newsBench } from './news.mjs';
 import { root, shellDir, startHello, startService, startShell } from './services.mjs';
 
 const number = (name, fallback) => Number(process.env[name] ?? fallback);
@@ -39,8 +39,7 @@ const KEYS = [
   'service_rps_hello',
   'service_rps_ratio',
   'service_p99_ms_tanaman',
-  'feed_dom_nodes_50',
-  'feed_dom_nodes_500',
+  ...NEWS_KEYS,
   'bad_input_requests',
   'bad_input_5xx',
 ];
@@ -115,19 +114,6 @@ async function load(url) {
     throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx answers under load`);
   }
   return result;
-}
-
-/** Elements in the page, those inside shadow roots included. */
-function countNodes() {
-  let count = 0;
-  const walk = (node) => {
-    for (const element of node.querySelectorAll('*')) {
-      count++;
-      if (element.shadowRoot) walk(element.shadowRoot);
-    }
-  };
-  walk(document);
-  return count;
 }
 
 try {
@@ -212,39 +198,7 @@ try {
     results.service_p99_ms_tanaman = Math.max(...rounds.p99);
   });
 
-  await part('news feed', async () => {
-    // The browser tests' own launcher and phone, so the feed is measured as they see it.
-    const { launchBrowser, phoneContext } = await tsImport('../e2e/support/browser.ts', import.meta.url);
-    const browser = await launchBrowser();
-    try {
-      const page = await (await phoneContext(browser)).newPage();
-      await page.goto(`${service.origin}/menu/beritaTerkini`);
-      const items = page.locator('app-berita-terkini ion-item');
-      await items.first().waitFor({ timeout: 30_000 });
-      for (const target of [50, NEWS]) {
-        while ((await items.count()) < target) {
-          const before = await items.count();
-          await page.evaluate(async () => {
-            const content = document.querySelector('app-berita-terkini ion-content');
-            const element = await content.getScrollElement();
-            element.scrollTop = element.scrollHeight;
-            element.dispatchEvent(new Event('scroll'));
-          });
-          await page.waitForFunction(
-            (n) => document.querySelectorAll('app-berita-terkini ion-item').length > n,
-            before,
-            {
-              timeout: 15_000,
-            },
-          );
-        }
-        results[`feed_dom_nodes_${target}`] = await page.evaluate(countNodes);
-        log(`feed: ${await items.count()} items, ${results[`feed_dom_nodes_${target}`]} elements`);
-      }
-    } finally {
-      await browser.close();
-    }
-  });
+  await newsBench({ webDir: appDir, results, part, log });
 
   await part('bad input', async () => {
     const login = await fetch(`${service.api}/login`, {

@@ -189,7 +189,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, parts: 11, headerPairs: 100 },
   });
 
-  const db = openDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const db = openDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, sqliteCacheMb: config.sqliteCacheMb });
   await app.register(databasePlugin, {
     db,
     seed: {

@@ -7,6 +7,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection text; SQLite in the data dir when absent. */
   databaseUrl: string | undefined;
+  /** SQLite's page cache per node, in MiB. */
+  sqliteCacheMb: number;
   jwtSecret: string | undefined;
   corsOrigins: string[];
   webDir: string;
@@ -65,6 +67,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST?.trim() || '0.0.0.0',
     dataDir: dir(env, 'SORVEL_DATA_DIR', join(repoRoot, '.data')),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    sqliteCacheMb: whole(env, 'SORVEL_SQLITE_CACHE_MB', 64, 1, 65536),
     jwtSecret: env.SORVEL_JWT_SECRET || undefined,
     corsOrigins: (env.SORVEL_CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
       .split(',')

@@ -11,7 +11,7 @@ import { COPIES, UPLOADS } from '../services/images.js';
 async function main(): Promise<void> {
   const config = loadConfig();
   const reset = process.argv.includes('--reset');
-  const db = openDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const db = openDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, sqliteCacheMb: config.sqliteCacheMb });
   try {
     if (reset) {
       await migrateDownAll(db);

@@ -10,6 +10,8 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: DialectName;
+  /** The SQLite connection itself, for the few hot reads that cannot afford a round through Kysely. */
+  sqlite?: SQLite.Database;
   /** Where the data lives, for the start-up line; never holds a password. */
   describe: string;
 }
@@ -28,7 +30,7 @@ function redactUrl(url: string): string {
   }
 }
 
-export function openDb(options: { dataDir: string; databaseUrl?: string | undefined }): Db {
+export function openDb(options: { dataDir: string; databaseUrl?: string | undefined; sqliteCacheMb?: number }): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
     // An idle client that loses its server must not crash the process.
@@ -46,9 +48,12 @@ export function openDb(options: { dataDir: string; databaseUrl?: string | undefi
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  // Negative: KiB. Taken as it is needed, up to this much; the news and reports fit in the default.
+  database.pragma(`cache_size = -${(options.sqliteCacheMb ?? 64) * 1024}`);
   return {
     kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }),
     dialect: 'sqlite',
+    sqlite: database,
     describe: 'SQLite ' + file,
   };
 }

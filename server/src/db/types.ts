@@ -73,6 +73,12 @@ export interface BeritaTable {
   created_at: string;
 }
 
+/** One row whose `versi` changes with every change to the news. */
+export interface BeritaVersiTable {
+  id: number;
+  versi: string;
+}
+
 export interface HalamanTable {
   id: number;
   judul: string;
@@ -145,6 +151,7 @@ export interface Database {
   penyakit_tanaman: PenyakitTanamanTable;
   bagian_penyakit: BagianPenyakitTable;
   berita: BeritaTable;
+  berita_versi: BeritaVersiTable;
   halaman: HalamanTable;
   pengaduan: PengaduanTable;
   foto: FotoTable;

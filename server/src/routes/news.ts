@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { IdParam, answers } from '../schemas.js';
 import { HttpError, notFound } from '../services/errors.js';
 import { parseSeqId } from '../services/ids.js';
+import { NewsOrder } from '../services/news-order.js';
 import { sendJson, serialized } from '../services/seed-cache.js';
 import { displayWib } from '../services/time.js';
 
@@ -17,6 +18,8 @@ const Berita = Type.Object({
 const Halaman = Type.Object({ id: Type.Integer(), judul: Type.String(), isi: Type.String() });
 
 export const MAX_PAGE = 50;
+/** Ready page answers kept per node for the current news version, the oldest dropped first. */
+const MAX_KEPT_PAGES = 1000;
 
 function wholeNumber(raw: string): number | undefined {
   if (!/^\d{1,15}$/.test(raw)) return undefined;
@@ -26,6 +29,8 @@ function wholeNumber(raw: string): number | undefined {
 export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db.kysely;
   const columns = ['id', 'judul', 'cover', 'isi', 'created_at'] as const;
+  const order = new NewsOrder(db, app.db.sqlite);
+  const kept = { version: undefined as string | undefined, pages: new Map<string, string>() };
 
   app.get(
     '/berita/:offset/:limit',
@@ -35,23 +40,32 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: answers({ 200: Type.Object({ results: Type.Array(Berita) }) }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const offset = wholeNumber(request.params.offset);
-      const limit = wholeNumber(request.params.limit);
-      if (offset === undefined || limit === undefined) {
+      const raw = wholeNumber(request.params.limit);
+      if (offset === undefined || raw === undefined) {
         throw new HttpError(400, 'Offset dan limit harus bilangan bulat tidak negatif.');
       }
-      const rows =
-        limit === 0
-          ? []
-          : await db
-              .selectFrom('berita')
-              .select(columns)
-              .orderBy('id', 'desc')
-              .limit(Math.min(limit, MAX_PAGE))
-              .offset(offset)
-              .execute();
-      return { results: rows.map((row) => ({ ...row, created_at: displayWib(row.created_at) })) };
+      const limit = Math.min(raw, MAX_PAGE);
+      // An unchanged version means unchanged news, so a page answered under it still holds.
+      const version = await order.version();
+      if (version !== kept.version) {
+        kept.pages.clear();
+        kept.version = version;
+      }
+      const key = `${offset}/${limit}`;
+      let json = kept.pages.get(key);
+      if (json === undefined) {
+        const page = limit === 0 ? { version, rows: [] } : await order.page(offset, limit);
+        json = reply.serialize({
+          results: page.rows.map((row) => ({ ...row, created_at: displayWib(row.created_at) })),
+        }) as string;
+        if (version !== undefined && page.version === version && kept.version === version) {
+          if (kept.pages.size >= MAX_KEPT_PAGES) kept.pages.delete(kept.pages.keys().next().value!);
+          kept.pages.set(key, json);
+        }
+      }
+      return sendJson(reply, json);
     },
   );
 

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type {} from '@fastify/multipart';
+import type { Kysely } from 'kysely';
 import { Type, type Static } from 'typebox';
+import type { Database } from '../db/types.js';
 import { Identifier, IdParam, Region, RequiredText, answers } from '../schemas.js';
 import { coordinate } from '../services/coordinates.js';
 import { addError, HttpError, invalid, isUniqueViolation, notFound, type FieldErrors } from '../services/errors.js';
@@ -54,6 +56,15 @@ const LaporanItem = Type.Object({
 });
 
 const UploadAnswer = Type.Object({ success: Type.Boolean(), path: Type.Optional(Type.String()) });
+
+/** The user's reports, newest first: read along pengaduan_pengguna_idx (account, seq), no sort. */
+export function historyQuery(db: Kysely<Database>, penggunaId: number) {
+  return db
+    .selectFrom('pengaduan')
+    .select(['id', 'no_pengaduan', 'deskripsi', 'created_at'])
+    .where('pengguna_id', '=', penggunaId)
+    .orderBy('seq', 'desc');
+}
 
 export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = async (app, { dataDir }) => {
   const db = app.db.kysely;
@@ -241,15 +252,11 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = asyn
     '/pengaduan',
     { onRequest: app.authenticate, schema: { response: answers({ 200: Type.Array(LaporanItem) }) } },
     async (request) => {
-      const rows = await db
-        .selectFrom('pengaduan')
-        .select(['id', 'no_pengaduan', 'deskripsi', 'created_at'])
-        .where('pengguna_id', '=', request.pengguna.id)
-        .orderBy('seq', 'desc')
-        .execute();
+      const rows = await historyQuery(db, request.pengguna.id).execute();
       return rows.map((row) => ({
-        ...row,
+        id: row.id,
         no_pengaduan: row.no_pengaduan ?? '',
+        deskripsi: row.deskripsi,
         created_at: displayWib(row.created_at),
       }));
     },

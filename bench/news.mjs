@@ -1,0 +1,212 @@
+// The news feed, deep news pages and the report history, on a service of their own with 30,000
+// news items. bench/run.mjs runs these parts; `node bench/news.mjs` runs them alone against the
+// built www/ (or BENCH_WEB_DIR) and the compiled service, median of 3 rounds each;
+// BENCH_NEWS_PARTS=feed,deep,history picks parts.
+import { randomBytes } from 'node:crypto';
+import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { tsImport } from 'tsx/esm/api';
+import { root, startService } from './services.mjs';
+
+const NEWS = 30_000;
+const ROUNDS = 3;
+const REPORTS = 1000;
+const FEED_TARGETS = [50, 500, 2000];
+
+export const NEWS_KEYS = [
+  'feed_dom_nodes_50',
+  'feed_dom_nodes_500',
+  'feed_dom_nodes_2000',
+  'news_first_rps',
+  'news_deep_rps',
+  'news_deep_rps_ratio',
+  'tanaman_rps_alone',
+  'tanaman_rps_during_deep_news',
+  'tanaman_rps_ratio_during_deep_news',
+  'history_1000_p99_ms',
+];
+
+const seconds = () => Number(process.env.BENCH_LOAD_SECONDS ?? 5);
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ratio = (a, b) => (b ? Math.round((a / b) * 1000) / 1000 : null);
+
+async function load(url, { connections = 32, headers } = {}) {
+  const result = await autocannon({ url, connections, duration: seconds(), headers });
+  if (result.errors > 0 || result.non2xx > 0) {
+    throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx answers under load`);
+  }
+  return result;
+}
+
+/** Elements in the page, those inside shadow roots included. */
+function countNodes() {
+  let count = 0;
+  const walk = (node) => {
+    for (const element of node.querySelectorAll('*')) {
+      count++;
+      if (element.shadowRoot) walk(element.shadowRoot);
+    }
+  };
+  walk(document);
+  return count;
+}
+
+async function deepPages(service, results, log) {
+  const first = `${service.api}/berita/0/10`;
+  const last = `${service.api}/berita/${NEWS - 10}/10`;
+  const tanaman = `${service.api}/tanaman`;
+  const lastPage = await (await fetch(last)).json();
+  if (lastPage.results.at(-1)?.id !== 1) throw new Error(`the last page does not end with id 1`);
+  for (const url of [first, last, tanaman]) await load(url, { connections: 8 });
+
+  const rounds = { first: [], deep: [], ratio: [], alone: [], during: [], duringRatio: [] };
+  // Alternating, so a slow spell of the machine hits both sides alike.
+  for (let i = 0; i < ROUNDS; i++) {
+    const a = (await load(first)).requests.average;
+    const b = (await load(last)).requests.average;
+    rounds.first.push(a);
+    rounds.deep.push(b);
+    rounds.ratio.push(ratio(b, a));
+    const alone = (await load(tanaman)).requests.average;
+    // 4 readers of deep pages beside the crop list
+    const [during] = await Promise.all([load(tanaman), load(last, { connections: 4 })]);
+    rounds.alone.push(alone);
+    rounds.during.push(during.requests.average);
+    rounds.duringRatio.push(ratio(during.requests.average, alone));
+    log(
+      `news round ${i + 1}: first ${a} rps, last ${b} rps; tanaman ${alone} rps alone, ${during.requests.average} rps beside deep pages`,
+    );
+  }
+  results.news_first_rps = Math.round(median(rounds.first));
+  results.news_deep_rps = Math.round(median(rounds.deep));
+  results.news_deep_rps_ratio = median(rounds.ratio);
+  results.tanaman_rps_alone = Math.round(median(rounds.alone));
+  results.tanaman_rps_during_deep_news = Math.round(median(rounds.during));
+  results.tanaman_rps_ratio_during_deep_news = median(rounds.duringRatio);
+}
+
+async function post(url, body, headers = {}) {
+  const answer = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`POST ${url}: ${answer.status} ${await answer.text()}`);
+  return answer.json();
+}
+
+async function history(service, results, log) {
+  const email = `riwayat.${randomBytes(4).toString('hex')}@contoh.id`;
+  const password = `Bench-${randomBytes(6).toString('hex')}`;
+  await post(`${service.api}/signup`, {
+    nama: 'Pelapor Bench',
+    email,
+    nomor_handphone: '081234567890',
+    password,
+    password_confirmation: password,
+  });
+  const { token } = await post(`${service.api}/login`, { email, password });
+  const authorization = `Bearer ${token}`;
+  const get = async (path) => (await fetch(`${service.api}/${path}`)).json();
+  const kota = (await get('kota/11'))[0].id;
+  const kec = (await get(`kecamatan/${kota}`))[0].id;
+  const kel = (await get(`kelurahan/${kec}`))[0].id;
+  const report = (n) => ({
+    id_prov: '11',
+    id_kota: kota,
+    id_kec: kec,
+    id_kel: kel,
+    longitude: '109.3578521',
+    latitude: '0.0020652',
+    alamat_gps: `Jl. Kebun Raya No. ${n}, Kecamatan Contoh, Kabupaten Contoh`,
+    deskripsi: `Laporan ${n}: daun kopi berbercak jingga di permukaan bawah, menyebar dari pohon di tepi kebun ke tengah kebun dalam dua minggu terakhir setelah hujan.`,
+    luas_lahan: '2 ha',
+    jumlah_tanaman: '150 pohon',
+  });
+  for (let n = 0; n < REPORTS; n += 20) {
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => post(`${service.api}/pengaduan`, report(n + i), { authorization })),
+    );
+  }
+  const listed = await (await fetch(`${service.api}/pengaduan`, { headers: { authorization } })).json();
+  if (listed.length !== REPORTS) throw new Error(`history lists ${listed.length} reports, not ${REPORTS}`);
+  const url = `${service.api}/pengaduan`;
+  await load(url, { connections: 8, headers: { authorization } });
+  const p99 = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const answer = await load(url, { headers: { authorization } });
+    p99.push(answer.latency.p99);
+    log(`history round ${i + 1}: ${answer.requests.average} rps, p99 ${answer.latency.p99} ms`);
+  }
+  results.history_1000_p99_ms = median(p99);
+}
+
+async function feed(service, results, log) {
+  // The browser tests' own launcher and phone, so the feed is measured as they see it.
+  const { launchBrowser, phoneContext } = await tsImport('../e2e/support/browser.ts', import.meta.url);
+  const browser = await launchBrowser();
+  try {
+    const page = await (await phoneContext(browser)).newPage();
+    let loaded = 0;
+    page.on('response', async (response) => {
+      if (!/\/api\/v1\/berita\/\d+\/\d+$/.test(new URL(response.url()).pathname)) return;
+      loaded += (await response.json()).results.length;
+    });
+    await page.goto(`${service.origin}/menu/beritaTerkini`);
+    await page.locator('app-berita-terkini ion-item').first().waitFor({ timeout: 30_000 });
+    for (const target of FEED_TARGETS) {
+      while (loaded < target) {
+        const before = loaded;
+        await page.evaluate(async () => {
+          const content = document.querySelector('app-berita-terkini ion-content');
+          const element = await content.getScrollElement();
+          element.scrollTop = element.scrollHeight;
+        });
+        const deadline = Date.now() + 15_000;
+        while (loaded === before) {
+          if (Date.now() > deadline) throw new Error(`the feed stopped loading at ${loaded} items`);
+          await page.waitForTimeout(20);
+        }
+      }
+      // let the list draw what the last page brought
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await page.waitForTimeout(200);
+      results[`feed_dom_nodes_${target}`] = await page.evaluate(countNodes);
+      log(`feed: ${loaded} items, ${results[`feed_dom_nodes_${target}`]} elements`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The parts of this module, each through run.mjs's `part` so one failing leaves the others. */
+export async function newsBench({ webDir, results, part, log }) {
+  const service = await startService(webDir, { SORVEL_SEED_NEWS: String(NEWS) });
+  try {
+    const only = process.env.BENCH_NEWS_PARTS?.split(',');
+    const parts = { feed, deep: deepPages, history };
+    for (const [name, body] of Object.entries(parts)) {
+      if (!only || only.includes(name)) await part(`news: ${name}`, () => body(service, results, log));
+    }
+  } finally {
+    await service.stop();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const results = Object.fromEntries(NEWS_KEYS.map((key) => [key, null]));
+  const log = (line) => process.stderr.write(`bench: ${line}\n`);
+  let failed = false;
+  const part = async (name, body) => {
+    try {
+      await body();
+    } catch (error) {
+      failed = true;
+      log(`${name} FAILED: ${error instanceof Error ? error.stack : error}`);
+    }
+  };
+  await newsBench({ webDir: process.env.BENCH_WEB_DIR ?? join(root, 'www'), results, part, log });
+  for (const key of NEWS_KEYS) console.log(`${key} ${results[key] ?? 'n/a'}`);
+  if (failed) process.exit(1);
+}

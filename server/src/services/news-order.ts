@@ -1,0 +1,96 @@
+import type SQLite from 'better-sqlite3';
+import { sql, type CompiledQuery, type Kysely } from 'kysely';
+import type { BeritaTable, Database } from '../db/types.js';
+
+export type NewsRow = BeritaTable;
+
+const COLUMNS = ['id', 'judul', 'cover', 'isi', 'created_at'] as const;
+
+/** A page by LIMIT/OFFSET over the narrow id index: exact at any moment, but it counts the skipped ids. */
+export function seekPage(db: Kysely<Database>, offset: number, limit: number): Promise<NewsRow[]> {
+  return db
+    .selectFrom('berita')
+    .select(COLUMNS)
+    .where('id', 'in', (eb) => eb.selectFrom('berita').select('id').orderBy('id', 'desc').limit(limit).offset(offset))
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+interface Order {
+  version: string;
+  ids: number[];
+}
+
+export interface NewsPage {
+  /** The news version the rows were read under; undefined when the news was changing meanwhile. */
+  version: string | undefined;
+  rows: NewsRow[];
+}
+
+/**
+ * The feed's order (id, newest first) kept in this node, so that a page at any offset is a few
+ * lookups by key. Each page is read in one statement together with `berita_versi`, which the
+ * database changes on every change to the news; a page read under another version than the kept
+ * order's is read again from a fresh order, so the answer is always the database's own.
+ */
+export class NewsOrder {
+  private kept: Order | undefined;
+  private loading: Promise<Order | undefined> | undefined;
+  private readonly versionQuery: CompiledQuery<{ versi: string }>;
+  private readonly versionStatement: { get(): unknown } | undefined;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    sqlite?: SQLite.Database,
+  ) {
+    this.versionQuery = db.selectFrom('berita_versi').select('versi').compile();
+    // Asked on every page: a kept statement costs a third of a round through Kysely.
+    this.versionStatement = sqlite?.prepare(this.versionQuery.sql).pluck();
+  }
+
+  /** The news version now: equal versions mean equal news. */
+  async version(): Promise<string | undefined> {
+    if (this.versionStatement) return this.versionStatement.get() as string | undefined;
+    return (await this.db.executeQuery(this.versionQuery)).rows[0]?.versi;
+  }
+
+  async page(offset: number, limit: number): Promise<NewsPage> {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const order = this.kept ?? (await this.load());
+      if (!order) break;
+      const read = await this.read(order.ids.slice(offset, offset + limit));
+      if (read.version === order.version) return read;
+      if (this.kept === order) this.kept = undefined;
+    }
+    // the news is changing under us right now
+    return { version: undefined, rows: await seekPage(this.db, offset, limit) };
+  }
+
+  private load(): Promise<Order | undefined> {
+    this.loading ??= (async () => {
+      // The version first: a change between the two reads leaves an old version beside newer
+      // ids, which the next page notices; never the other way round.
+      const version = await this.version();
+      if (version === undefined) return undefined;
+      const ids = await this.db.selectFrom('berita').select('id').orderBy('id', 'desc').execute();
+      this.kept = { version, ids: ids.map((item) => item.id) };
+      return this.kept;
+    })().finally(() => (this.loading = undefined));
+    return this.loading;
+  }
+
+  private async read(ids: number[]): Promise<{ version: string | undefined; rows: NewsRow[] }> {
+    const found = await this.db
+      .selectFrom('berita_versi as v')
+      .leftJoin('berita as b', (join) => (ids.length > 0 ? join.on('b.id', 'in', ids) : join.on(sql<boolean>`1 = 0`)))
+      .select(['v.versi', 'b.id', 'b.judul', 'b.cover', 'b.isi', 'b.created_at'])
+      .orderBy('b.id', 'desc')
+      .execute();
+    const rows: NewsRow[] = [];
+    for (const row of found) {
+      if (row.id === null) continue;
+      rows.push({ id: row.id, judul: row.judul!, cover: row.cover!, isi: row.isi!, created_at: row.created_at! });
+    }
+    return { version: found[0]?.versi, rows };
+  }
+}
