@@ -23,9 +23,9 @@ function newest(path) {
 
 export function buildWeb({ force = false } = {}) {
   const index = join(root, 'www', 'index.html');
-  const inputs = ['src', 'angular.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json'];
+  const inputs = ['src', 'projects', 'angular.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json'];
   const settingsGiven = SETTINGS.some((name) => process.env[name]);
-  if (!force && !settingsGiven && existsSync(index)) {
+  if (!force && !settingsGiven && existsSync(index) && existsSync(join(root, 'www', 'konsol', 'index.html'))) {
     const built = statSync(index).mtimeMs;
     if (inputs.every((p) => newest(join(root, p)) <= built)) return;
   }
@@ -39,6 +39,13 @@ export function buildWeb({ force = false } = {}) {
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error('ng build failed');
+  // The staff console goes into www/konsol/ after the app, whose build empties www/.
+  console.log('Membangun konsol petugas (www/konsol/) ...');
+  const konsol = spawnSync('npx', ['--no-install', 'ng', 'build', 'console', '--configuration', 'production'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (konsol.status !== 0) throw new Error('ng build console failed');
   precompress(join(root, 'www'));
 }
 

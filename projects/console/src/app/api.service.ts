@@ -1,0 +1,141 @@
+import { HttpClient, HttpErrorResponse, HttpParams } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
+import { API_ROOT } from './api-root';
+import { filterParams, type Filter } from './filter';
+import type { Halaman, InboxRow, LaporanDetail, Petugas, Ringkasan, Titik, Wilayah } from './models';
+import { SessionService } from './session.service';
+
+/** A failure in words a staff member can act on. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+/** Every request of the console, with one policy for failures. */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly session = inject(SessionService);
+  private readonly router = inject(Router);
+
+  private async call<T>(request: Promise<T>): Promise<T> {
+    try {
+      return await request;
+    } catch (error) {
+      throw this.explain(error);
+    }
+  }
+
+  private explain(error: unknown): ApiError {
+    if (!(error instanceof HttpErrorResponse)) return new ApiError('Terjadi kesalahan. Coba lagi.', 0);
+    const body: unknown = error.error;
+    const message =
+      body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string'
+        ? (body as { message: string }).message
+        : error.status === 0
+          ? 'Layanan tidak dapat dihubungi. Periksa sambungan lalu coba lagi.'
+          : `Layanan menjawab dengan galat ${error.status}.`;
+    if (error.status === 401 && this.session.loggedIn()) {
+      this.session.end();
+      void this.router.navigate(['/masuk'], { queryParams: { kembali: this.router.url } });
+    }
+    return new ApiError(message, error.status);
+  }
+
+  private params(filter: Partial<Filter>, extra: Record<string, string | null | undefined> = {}): HttpParams {
+    let params = new HttpParams({ fromObject: filterParams(filter) });
+    for (const [key, value] of Object.entries(extra)) if (value) params = params.set(key, value);
+    return params;
+  }
+
+  login(email: string, password: string): Promise<{ token: string }> {
+    return this.call(firstValueFrom(this.http.post<{ token: string }>(`${API_ROOT}/login`, { email, password })));
+  }
+
+  saya(): Promise<Petugas> {
+    return this.call(firstValueFrom(this.http.get<Petugas>(`${API_ROOT}/konsol/saya`)));
+  }
+
+  provinsi(): Promise<Wilayah[]> {
+    return this.call(firstValueFrom(this.http.get<Wilayah[]>(`${API_ROOT}/prov`)));
+  }
+
+  kota(prov: string): Promise<Wilayah[]> {
+    return this.call(firstValueFrom(this.http.get<Wilayah[]>(`${API_ROOT}/kota/${encodeURIComponent(prov)}`)));
+  }
+
+  laporan(filter: Filter, cursor: { setelah?: string | null; sebelum?: string | null }): Promise<Halaman<InboxRow>> {
+    return this.call(
+      firstValueFrom(
+        this.http.get<Halaman<InboxRow>>(`${API_ROOT}/konsol/laporan`, {
+          params: this.params(filter, { ...cursor, batas: '50' }),
+        }),
+      ),
+    );
+  }
+
+  peta(filter: Filter, setelah: string | null): Promise<Halaman<Titik>> {
+    return this.call(
+      firstValueFrom(
+        this.http.get<Halaman<Titik>>(`${API_ROOT}/konsol/peta`, {
+          params: this.params(filter, { setelah, batas: '5000' }),
+        }),
+      ),
+    );
+  }
+
+  ringkasan(filter: Filter): Promise<Ringkasan> {
+    return this.call(
+      firstValueFrom(this.http.get<Ringkasan>(`${API_ROOT}/konsol/ringkasan`, { params: this.params(filter) })),
+    );
+  }
+
+  detail(id: string): Promise<LaporanDetail> {
+    return this.call(
+      firstValueFrom(this.http.get<LaporanDetail>(`${API_ROOT}/konsol/laporan/${encodeURIComponent(id)}`)),
+    );
+  }
+
+  ubahStatus(id: string, status: string, catatan: string): Promise<LaporanDetail> {
+    return this.call(
+      firstValueFrom(
+        this.http.post<LaporanDetail>(`${API_ROOT}/konsol/laporan/${encodeURIComponent(id)}/status`, {
+          status,
+          catatan,
+        }),
+      ),
+    );
+  }
+
+  /** The export of the filter as a file, and the name the service gave it. */
+  async ekspor(filter: Filter, kind: 'csv' | 'geojson'): Promise<{ blob: Blob; name: string }> {
+    const response = await this.call(
+      firstValueFrom(
+        this.http.get(`${API_ROOT}/konsol/ekspor.${kind}`, {
+          params: this.params(filter),
+          responseType: 'blob',
+          observe: 'response',
+        }),
+      ),
+    );
+    const name =
+      /filename="([^"]+)"/.exec(response.headers.get('Content-Disposition') ?? '')?.[1] ?? `laporan-opt.${kind}`;
+    return { blob: response.body ?? new Blob([]), name };
+  }
+}
+
+/** The PDF summary of a report: the service hands it out by its unguessable id, without a token. */
+export function pdfAddress(id: string): string {
+  return `${API_ROOT}/pengaduan/${encodeURIComponent(id)}/export`;
+}
+
+/** A stored photo's address: its path lies under the site root. */
+export function photoAddress(path: string): string {
+  return '/' + path.replace(/^\/+/, '');
+}

@@ -1,0 +1,85 @@
+/** The records of the service's console API. */
+export const STATUSES = ['Baru', 'Diverifikasi', 'Ditindaklanjuti', 'Selesai', 'Ditolak'] as const;
+export type Status = (typeof STATUSES)[number];
+
+export const STATUS_COLOURS: Record<string, string> = {
+  Baru: '#1565c0',
+  Diverifikasi: '#f9a825',
+  Ditindaklanjuti: '#ef6c00',
+  Selesai: '#2e7d32',
+  Ditolak: '#78909c',
+};
+
+export interface Petugas {
+  nama: string;
+  email: string;
+  peran: string;
+  peta: { ubin: string; atribusi: string };
+}
+
+export interface Wilayah {
+  id: string;
+  nama: string;
+}
+
+export interface InboxRow {
+  id: string;
+  no_pengaduan: string;
+  created_at: string;
+  pelapor: string;
+  provinsi: string;
+  kota: string;
+  kecamatan: string;
+  kelurahan: string;
+  deskripsi: string;
+  foto: number;
+  status: string;
+}
+
+export interface Halaman<T> {
+  laporan: T[];
+  berikutnya: string | null;
+  sebelumnya: string | null;
+}
+
+export interface Titik {
+  id: string;
+  no_pengaduan: string;
+  created_at: string;
+  status: string;
+  lat: number;
+  lon: number;
+}
+
+export interface Riwayat {
+  status: string;
+  catatan: string;
+  oleh: string;
+  created_at: string;
+}
+
+export interface LaporanDetail {
+  id: string;
+  no_pengaduan: string;
+  created_at: string;
+  status: string;
+  pelapor: { nama: string; email: string; no_hp: string };
+  provinsi: Wilayah;
+  kota: Wilayah;
+  kecamatan: Wilayah;
+  kelurahan: Wilayah;
+  latitude: string;
+  longitude: string;
+  alamat_gps: string | null;
+  deskripsi: string;
+  luas_lahan: string;
+  jumlah_tanaman: string;
+  foto: { path: string }[];
+  riwayat: Riwayat[];
+}
+
+export interface Ringkasan {
+  status: Record<string, number>;
+  minggu: string[];
+  provinsi: { id: string; nama: string; jumlah: number[] }[];
+}

@@ -1,0 +1,208 @@
+import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { MatButtonModule } from '@angular/material/button';
+import { MatTableModule } from '@angular/material/table';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
+import { ApiError, ApiService } from '../../app/api.service';
+import { FilterBarComponent } from '../../app/filter-bar.component';
+import { readFilter } from '../../app/filter';
+import type { Halaman, InboxRow } from '../../app/models';
+
+/** The reports, newest first, 50 a page, paged by the service's cursors. */
+@Component({
+  selector: 'app-kotak-masuk',
+  imports: [MatTableModule, MatButtonModule, RouterLink, FilterBarComponent],
+  template: `
+    <main class="konsol-page">
+      <h1>Kotak Masuk</h1>
+      <app-filter-bar />
+      @if (error()) {
+        <p class="konsol-error" role="alert">{{ error() }}</p>
+      }
+      <div class="tabel" [class.memuat]="loading()">
+        <table mat-table [dataSource]="page().laporan" aria-label="Daftar laporan">
+          <ng-container matColumnDef="no">
+            <th mat-header-cell *matHeaderCellDef>Nomor</th>
+            <td mat-cell *matCellDef="let r" class="nowrap">
+              <a [routerLink]="['/laporan', r.id]">{{ r.no_pengaduan }}</a>
+            </td>
+          </ng-container>
+          <ng-container matColumnDef="tanggal">
+            <th mat-header-cell *matHeaderCellDef>Tanggal (WIB)</th>
+            <td mat-cell *matCellDef="let r" class="nowrap">{{ r.created_at }}</td>
+          </ng-container>
+          <ng-container matColumnDef="pelapor">
+            <th mat-header-cell *matHeaderCellDef>Pelapor</th>
+            <td mat-cell *matCellDef="let r">{{ r.pelapor }}</td>
+          </ng-container>
+          <ng-container matColumnDef="provinsi">
+            <th mat-header-cell *matHeaderCellDef>Provinsi</th>
+            <td mat-cell *matCellDef="let r">{{ r.provinsi }}</td>
+          </ng-container>
+          <ng-container matColumnDef="kota">
+            <th mat-header-cell *matHeaderCellDef>Kota / Kab</th>
+            <td mat-cell *matCellDef="let r">{{ r.kota }}</td>
+          </ng-container>
+          <ng-container matColumnDef="kecamatan">
+            <th mat-header-cell *matHeaderCellDef>Kecamatan</th>
+            <td mat-cell *matCellDef="let r">{{ r.kecamatan }}</td>
+          </ng-container>
+          <ng-container matColumnDef="kelurahan">
+            <th mat-header-cell *matHeaderCellDef>Kel / Desa</th>
+            <td mat-cell *matCellDef="let r">{{ r.kelurahan }}</td>
+          </ng-container>
+          <ng-container matColumnDef="deskripsi">
+            <th mat-header-cell *matHeaderCellDef>Deskripsi</th>
+            <td mat-cell *matCellDef="let r" class="deskripsi" [title]="r.deskripsi">{{ r.deskripsi }}</td>
+          </ng-container>
+          <ng-container matColumnDef="foto">
+            <th mat-header-cell *matHeaderCellDef>Foto</th>
+            <td mat-cell *matCellDef="let r" class="angka">{{ r.foto }}</td>
+          </ng-container>
+          <ng-container matColumnDef="status">
+            <th mat-header-cell *matHeaderCellDef>Status</th>
+            <td mat-cell *matCellDef="let r">
+              <span class="status-chip status-{{ r.status }}">{{ r.status }}</span>
+            </td>
+          </ng-container>
+          <tr mat-header-row *matHeaderRowDef="columns; sticky: true"></tr>
+          <tr mat-row *matRowDef="let r; columns: columns" (click)="open(r, $event)" class="baris"></tr>
+          <tr class="mat-mdc-row" *matNoDataRow>
+            <td class="kosong" [attr.colspan]="columns.length">
+              {{ loading() ? 'Memuat laporan…' : 'Tidak ada laporan yang cocok dengan saringan ini.' }}
+            </td>
+          </tr>
+        </table>
+      </div>
+      <nav class="halaman" aria-label="Halaman">
+        <button
+          mat-stroked-button
+          type="button"
+          [disabled]="!page().sebelumnya"
+          (click)="go('sebelum', page().sebelumnya)"
+        >
+          ‹ Sebelumnya
+        </button>
+        <button
+          mat-stroked-button
+          type="button"
+          [disabled]="!page().berikutnya"
+          (click)="go('setelah', page().berikutnya)"
+        >
+          Berikutnya ›
+        </button>
+        <span class="jumlah">{{ page().laporan.length }} laporan di halaman ini</span>
+      </nav>
+    </main>
+  `,
+  styles: `
+    h1 {
+      margin: 4px 0 12px;
+      font-size: 22px;
+    }
+    .tabel {
+      background: #fff;
+      border-radius: 8px;
+      overflow: auto;
+      max-height: calc(100vh - 240px);
+    }
+    .memuat {
+      opacity: 0.6;
+    }
+    table {
+      width: 100%;
+    }
+    .baris {
+      cursor: pointer;
+    }
+    .baris:hover {
+      background: #f1f7f2;
+    }
+    .nowrap {
+      white-space: nowrap;
+    }
+    .deskripsi {
+      max-width: 200px;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .angka {
+      text-align: right;
+    }
+    .kosong {
+      padding: 24px;
+      text-align: center;
+      color: #5a6b5f;
+    }
+    .halaman {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      margin-top: 12px;
+    }
+    .jumlah {
+      color: #5a6b5f;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class KotakMasukPage {
+  private readonly api = inject(ApiService);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly params = toSignal(this.route.queryParamMap, { requireSync: true });
+  readonly columns = [
+    'no',
+    'tanggal',
+    'pelapor',
+    'provinsi',
+    'kota',
+    'kecamatan',
+    'kelurahan',
+    'deskripsi',
+    'foto',
+    'status',
+  ];
+  readonly page = signal<Halaman<InboxRow>>({ laporan: [], berikutnya: null, sebelumnya: null });
+  readonly loading = signal(true);
+  readonly error = signal('');
+  private asked = 0;
+
+  constructor() {
+    effect(() => {
+      const params = this.params();
+      void this.load(readFilter(params), { setelah: params.get('setelah'), sebelum: params.get('sebelum') });
+    });
+  }
+
+  private async load(...args: Parameters<ApiService['laporan']>): Promise<void> {
+    const ticket = ++this.asked;
+    this.loading.set(true);
+    this.error.set('');
+    try {
+      const page = await this.api.laporan(...args);
+      // Only the answer to the latest question is shown.
+      if (ticket === this.asked) this.page.set(page);
+    } catch (error) {
+      if (ticket === this.asked) this.error.set(error instanceof ApiError ? error.message : 'Laporan gagal dimuat.');
+    } finally {
+      if (ticket === this.asked) this.loading.set(false);
+    }
+  }
+
+  go(direction: 'setelah' | 'sebelum', cursor: string | null): void {
+    if (!cursor) return;
+    const other = direction === 'setelah' ? 'sebelum' : 'setelah';
+    void this.router.navigate([], {
+      relativeTo: this.route,
+      queryParams: { [direction]: cursor, [other]: null },
+      queryParamsHandling: 'merge',
+    });
+  }
+
+  open(row: InboxRow, event: MouseEvent): void {
+    if ((event.target as HTMLElement).closest('a')) return;
+    void this.router.navigate(['/laporan', row.id]);
+  }
+}

@@ -1,0 +1,291 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  effect,
+  inject,
+  input,
+  signal,
+  viewChild,
+  type OnDestroy,
+} from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { RouterLink } from '@angular/router';
+import type * as Leaflet from 'leaflet';
+import { ApiError, ApiService, pdfAddress, photoAddress } from '../../app/api.service';
+import { L, addTiles, statusIcon } from '../../app/leaflet';
+import type { LaporanDetail } from '../../app/models';
+import { SessionService } from '../../app/session.service';
+import { FotoDialog } from './foto.dialog';
+import { UbahStatusDialog } from './ubah-status.dialog';
+
+@Component({
+  selector: 'app-laporan',
+  imports: [MatButtonModule, RouterLink],
+  template: `
+    <main class="konsol-page">
+      <a routerLink="/kotak-masuk" class="kembali">‹ Kotak Masuk</a>
+      @if (error()) {
+        <p class="konsol-error" role="alert">{{ error() }}</p>
+      }
+      @if (report(); as r) {
+        <header class="judul">
+          <h1>Laporan {{ r.no_pengaduan }}</h1>
+          <span class="status-chip status-{{ r.status }}">{{ r.status }}</span>
+          <span class="isi"></span>
+          <a mat-stroked-button [href]="pdf(r.id)" target="_blank" rel="noopener">Unduh PDF</a>
+          <button mat-flat-button type="button" (click)="changeStatus(r)">Ubah Status</button>
+        </header>
+        <div class="kolom">
+          <section class="kartu">
+            <h2>Rincian</h2>
+            <dl>
+              <dt>Tanggal Laporan</dt>
+              <dd>{{ r.created_at }} WIB</dd>
+              <dt>Pelapor</dt>
+              <dd>{{ r.pelapor.nama }} · {{ r.pelapor.email }} · {{ r.pelapor.no_hp }}</dd>
+              <dt>Provinsi</dt>
+              <dd>{{ r.provinsi.nama }}</dd>
+              <dt>Kota / Kab</dt>
+              <dd>{{ r.kota.nama }}</dd>
+              <dt>Kecamatan</dt>
+              <dd>{{ r.kecamatan.nama }}</dd>
+              <dt>Kel / Desa</dt>
+              <dd>{{ r.kelurahan.nama }}</dd>
+              <dt>Koordinat</dt>
+              <dd>{{ r.latitude }}, {{ r.longitude }}</dd>
+              <dt>Alamat GPS</dt>
+              <dd>{{ r.alamat_gps || '–' }}</dd>
+              <dt>Deskripsi Tanda / Gejala</dt>
+              <dd class="teks">{{ r.deskripsi }}</dd>
+              <dt>Luas Lahan / Jumlah Tanaman</dt>
+              <dd class="teks">{{ r.luas_lahan }}</dd>
+              <dt>Jumlah Tanaman Terserang</dt>
+              <dd class="teks">{{ r.jumlah_tanaman }}</dd>
+            </dl>
+            <h2>Foto ({{ r.foto.length }})</h2>
+            @if (r.foto.length === 0) {
+              <p class="redup">Belum ada foto.</p>
+            }
+            <div class="foto">
+              @for (f of r.foto; track f.path; let i = $index) {
+                <button
+                  type="button"
+                  class="gambar"
+                  (click)="openPhoto(f.path, i)"
+                  [attr.aria-label]="'Foto ' + (i + 1)"
+                >
+                  <img [src]="photo(f.path)" alt="" loading="lazy" width="120" height="90" />
+                </button>
+              }
+            </div>
+          </section>
+          <section class="samping">
+            <div class="kartu">
+              <h2>Posisi</h2>
+              <div class="peta" #mapBox aria-label="Posisi laporan"></div>
+              @if (!located()) {
+                <p class="redup">Koordinat laporan tidak dapat dibaca.</p>
+              }
+            </div>
+            <div class="kartu">
+              <h2>Riwayat Status</h2>
+              <ol class="riwayat">
+                <li>
+                  <span class="status-chip status-Baru">Baru</span>
+                  <span class="waktu">{{ r.created_at }} WIB</span>
+                  <div>Laporan masuk dari {{ r.pelapor.nama }}.</div>
+                </li>
+                @for (h of r.riwayat; track $index) {
+                  <li>
+                    <span class="status-chip status-{{ h.status }}">{{ h.status }}</span>
+                    <span class="waktu">{{ h.created_at }} WIB · {{ h.oleh }}</span>
+                    @if (h.catatan) {
+                      <div class="teks">{{ h.catatan }}</div>
+                    }
+                  </li>
+                }
+              </ol>
+            </div>
+          </section>
+        </div>
+      } @else if (!error()) {
+        <p class="redup">Memuat laporan…</p>
+      }
+    </main>
+  `,
+  styles: `
+    .kembali {
+      display: inline-block;
+      margin-bottom: 8px;
+    }
+    .judul {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      margin-bottom: 12px;
+    }
+    h1 {
+      margin: 0;
+      font-size: 22px;
+    }
+    h2 {
+      font-size: 15px;
+      margin: 0 0 8px;
+    }
+    .isi {
+      flex: 1;
+    }
+    .kolom {
+      display: grid;
+      grid-template-columns: 3fr 2fr;
+      gap: 16px;
+    }
+    .kartu {
+      background: #fff;
+      border-radius: 8px;
+      padding: 16px;
+      margin-bottom: 16px;
+    }
+    dl {
+      display: grid;
+      grid-template-columns: 200px 1fr;
+      gap: 6px 12px;
+      margin: 0 0 16px;
+    }
+    dt {
+      color: #5a6b5f;
+    }
+    dd {
+      margin: 0;
+    }
+    .teks {
+      white-space: pre-wrap;
+      overflow-wrap: anywhere;
+    }
+    .redup {
+      color: #5a6b5f;
+    }
+    .foto {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 8px;
+    }
+    .gambar {
+      padding: 0;
+      border: 0;
+      cursor: zoom-in;
+      background: none;
+    }
+    .gambar img {
+      object-fit: cover;
+      border-radius: 4px;
+      display: block;
+    }
+    .peta {
+      height: 240px;
+      border-radius: 6px;
+      overflow: hidden;
+    }
+    .riwayat {
+      list-style: none;
+      padding: 0;
+      margin: 0;
+    }
+    .riwayat li {
+      padding: 8px 0;
+      border-bottom: 1px solid #e3e9e4;
+    }
+    .waktu {
+      color: #5a6b5f;
+      margin-left: 8px;
+      font-size: 13px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LaporanPage implements OnDestroy {
+  private readonly api = inject(ApiService);
+  private readonly dialog = inject(MatDialog);
+  private readonly session = inject(SessionService);
+  readonly id = input.required<string>();
+  readonly report = signal<LaporanDetail | null>(null);
+  readonly error = signal('');
+  readonly located = signal(true);
+  private readonly mapBox = viewChild<ElementRef<HTMLElement>>('mapBox');
+  private readonly rendered = signal(false);
+  private map?: Leaflet.Map;
+
+  constructor() {
+    afterNextRender(() => this.rendered.set(true));
+    effect(() => void this.load(this.id()));
+    effect(() => {
+      const report = this.report();
+      const box = this.mapBox();
+      if (this.rendered() && report && box) this.place(box.nativeElement, report);
+    });
+  }
+
+  private async load(id: string): Promise<void> {
+    this.error.set('');
+    this.report.set(null);
+    try {
+      this.report.set(await this.api.detail(id));
+    } catch (error) {
+      this.error.set(error instanceof ApiError ? error.message : 'Laporan gagal dimuat.');
+    }
+  }
+
+  private place(box: HTMLElement, report: LaporanDetail): void {
+    const lat = Number(report.latitude);
+    const lon = Number(report.longitude);
+    const ok =
+      report.latitude.trim() !== '' &&
+      Number.isFinite(lat) &&
+      Number.isFinite(lon) &&
+      Math.abs(lat) <= 90 &&
+      Math.abs(lon) <= 180;
+    this.located.set(ok);
+    if (!ok) return;
+    if (!this.map) {
+      this.map = L.map(box, { scrollWheelZoom: false });
+      const peta = this.session.petugas()?.peta;
+      addTiles(this.map, peta?.ubin ?? '', peta?.atribusi ?? '');
+    }
+    this.map.eachLayer((layer) => {
+      if (layer instanceof L.Marker) layer.remove();
+    });
+    this.map.setView([lat, lon], 12);
+    L.marker([lat, lon], { icon: statusIcon(report.status), title: report.no_pengaduan }).addTo(this.map);
+  }
+
+  pdf(id: string): string {
+    return pdfAddress(id);
+  }
+
+  photo(path: string): string {
+    return photoAddress(path);
+  }
+
+  openPhoto(path: string, index: number): void {
+    this.dialog.open(FotoDialog, {
+      data: { src: photoAddress(path), alt: `Foto ${index + 1} laporan ${this.report()?.no_pengaduan ?? ''}` },
+      maxWidth: '90vw',
+    });
+  }
+
+  changeStatus(report: LaporanDetail): void {
+    this.dialog
+      .open(UbahStatusDialog, { data: report, width: '440px' })
+      .afterClosed()
+      .subscribe((changed: LaporanDetail | undefined) => {
+        if (changed) this.report.set(changed);
+      });
+  }
+
+  ngOnDestroy(): void {
+    this.map?.remove();
+  }
+}

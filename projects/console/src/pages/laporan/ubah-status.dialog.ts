@@ -1,0 +1,76 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatSelectModule } from '@angular/material/select';
+import { ApiError, ApiService } from '../../app/api.service';
+import { STATUSES, type LaporanDetail } from '../../app/models';
+
+/** Sets a report's status with a note; closes with the report as the service now holds it. */
+@Component({
+  selector: 'app-ubah-status',
+  imports: [ReactiveFormsModule, MatDialogModule, MatFormFieldModule, MatSelectModule, MatInputModule, MatButtonModule],
+  template: `
+    <h2 mat-dialog-title>Ubah Status</h2>
+    <form [formGroup]="form" (ngSubmit)="save()">
+      <mat-dialog-content>
+        <p>
+          Laporan {{ data.no_pengaduan }}, sekarang <strong>{{ data.status }}</strong>.
+        </p>
+        <mat-form-field appearance="outline" class="penuh">
+          <mat-label>Status baru</mat-label>
+          <mat-select formControlName="status" required>
+            @for (s of statuses; track s) {
+              <mat-option [value]="s">{{ s }}</mat-option>
+            }
+          </mat-select>
+        </mat-form-field>
+        <mat-form-field appearance="outline" class="penuh">
+          <mat-label>Catatan</mat-label>
+          <textarea matInput formControlName="catatan" rows="4" maxlength="1000"></textarea>
+        </mat-form-field>
+        @if (error()) {
+          <p class="konsol-error" role="alert">{{ error() }}</p>
+        }
+      </mat-dialog-content>
+      <mat-dialog-actions align="end">
+        <button mat-button type="button" mat-dialog-close>Batal</button>
+        <button mat-flat-button type="submit" [disabled]="busy()">Simpan</button>
+      </mat-dialog-actions>
+    </form>
+  `,
+  styles: `
+    .penuh {
+      width: 100%;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UbahStatusDialog {
+  private readonly api = inject(ApiService);
+  private readonly ref = inject<MatDialogRef<UbahStatusDialog, LaporanDetail>>(MatDialogRef);
+  readonly data = inject<LaporanDetail>(MAT_DIALOG_DATA);
+  readonly statuses = STATUSES;
+  readonly busy = signal(false);
+  readonly error = signal('');
+  readonly form = new FormGroup({
+    status: new FormControl(this.data.status, { nonNullable: true, validators: [Validators.required] }),
+    catatan: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(1000)] }),
+  });
+
+  async save(): Promise<void> {
+    if (this.form.invalid) return;
+    this.busy.set(true);
+    this.error.set('');
+    try {
+      const { status, catatan } = this.form.getRawValue();
+      this.ref.close(await this.api.ubahStatus(this.data.id, status, catatan));
+    } catch (error) {
+      this.error.set(error instanceof ApiError ? error.message : 'Status gagal disimpan. Coba lagi.');
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}

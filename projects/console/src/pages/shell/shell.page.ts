@@ -1,0 +1,83 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { SessionService } from '../../app/session.service';
+
+/** The frame of every staff screen: the views of the filter, who is logged in, and the way out. */
+@Component({
+  selector: 'app-shell',
+  imports: [RouterOutlet, RouterLink, RouterLinkActive, MatButtonModule],
+  template: `
+    <header class="bar">
+      <span class="merek">OPT Sorvel · Konsol Petugas</span>
+      <nav aria-label="Tampilan">
+        @for (view of views; track view.path) {
+          <a
+            [routerLink]="view.path"
+            queryParamsHandling="merge"
+            [queryParams]="{ setelah: null, sebelum: null }"
+            routerLinkActive="aktif"
+            ariaCurrentWhenActive="page"
+            >{{ view.label }}</a
+          >
+        }
+      </nav>
+      <span class="pengguna">{{ session.petugas()?.nama }}</span>
+      <button mat-stroked-button type="button" (click)="logout()">Keluar</button>
+    </header>
+    <router-outlet />
+  `,
+  styles: `
+    .bar {
+      display: flex;
+      align-items: center;
+      gap: 24px;
+      padding: 0 24px;
+      height: 56px;
+      background: #1b6e3a;
+      color: #fff;
+    }
+    .merek {
+      font-weight: 700;
+      font-size: 17px;
+    }
+    nav {
+      display: flex;
+      gap: 4px;
+      flex: 1;
+    }
+    nav a {
+      color: #e6f4ea;
+      text-decoration: none;
+      padding: 8px 14px;
+      border-radius: 18px;
+    }
+    nav a.aktif {
+      background: rgba(255, 255, 255, 0.2);
+      color: #fff;
+      font-weight: 600;
+    }
+    .pengguna {
+      opacity: 0.9;
+    }
+    button {
+      --mat-button-outlined-label-text-color: #fff;
+      --mat-button-outlined-outline-color: rgba(255, 255, 255, 0.6);
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ShellPage {
+  readonly session = inject(SessionService);
+  private readonly router = inject(Router);
+  readonly views = [
+    { path: '/kotak-masuk', label: 'Kotak Masuk' },
+    { path: '/peta', label: 'Peta' },
+    { path: '/ringkasan', label: 'Ringkasan' },
+  ];
+
+  logout(): void {
+    this.session.end();
+    void this.router.navigate(['/masuk']);
+  }
+}
