@@ -134,12 +134,27 @@ test('a half-filled report comes back after the app is reopened, and again after
   await context.close();
 });
 
-test('a sent report sent again from the form leads to the same upload screen and makes no second report', async () => {
+test('a report whose answer was lost, or sent again from the form, leads to the same upload screen and makes no second report', async () => {
   const { context, page } = await onForm();
   await fillAll(page);
   const posts: Request[] = [];
   page.on('request', (request) => void (isReportPost(request) && posts.push(request)));
+  // The service stores the report, but its answer never reaches the phone.
+  await page.route(
+    `${suite.service.api}/pengaduan`,
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
   await sendButton(page).click();
+  assert.deepEqual(await topAlert(page), { header: 'Error', message: OFFLINE });
+  await closeAlert(page);
+  assert.equal(await reportCount(page), 1);
+
+  await sendButton(page).click();
+  assert.equal((await topAlert(page)).header, 'Upload Lampiran Foto');
   await closeAlert(page);
   await page.waitForURL('**/menu/uploadFoto/**');
   const upload = page.url();
@@ -153,9 +168,11 @@ test('a sent report sent again from the form leads to the same upload screen and
   await page.waitForURL('**/menu/uploadFoto/**');
   assert.equal(page.url(), upload);
   await shot(page, 'same-upload');
-  assert.equal(posts.length, 2);
-  assert.equal(posts[1].headers()['idempotency-key'], posts[0].headers()['idempotency-key']);
-  assert.equal(posts[1].postData(), posts[0].postData());
+  assert.equal(posts.length, 3);
+  for (const post of posts.slice(1)) {
+    assert.equal(post.headers()['idempotency-key'], posts[0].headers()['idempotency-key']);
+    assert.equal(post.postData(), posts[0].postData());
+  }
   assert.equal(await reportCount(page), 1);
   await context.close();
 });

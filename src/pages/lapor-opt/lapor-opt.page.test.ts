@@ -205,6 +205,12 @@ describe('LaporOptPage draft', () => {
     await settle(10);
     expect(stored()).toEqual({});
 
+    // Steady typing is saved while it goes on.
+    for (const text of ['U', 'Ul', 'Ula', 'Ulat', 'Ulat g', 'Ulat gr']) {
+      page.laporForm.controls.deskripsi.setValue(text);
+      await settle(100);
+    }
+    expect(stored()['7'].deskripsi).toMatch(/^Ul/);
     page.laporForm.controls.deskripsi.setValue('Ulat');
     pause();
     await settle();

@@ -424,8 +424,8 @@ export class LaporOptPage {
   }
 
   private scheduleSave(): void {
-    if (!this.draftLoaded || this.confirmed || !this.account) return;
-    clearTimeout(this.saveTimer);
+    if (!this.draftLoaded || this.confirmed || !this.account || this.saveTimer !== undefined) return;
+    // Not pushed back by later changes, so that steady typing is saved too.
     this.saveTimer = setTimeout(() => this.saveNow(), SAVE_DELAY_MS);
   }
 
