@@ -40,6 +40,14 @@ async function logIn(email: string, password: string): Promise<void> {
   await closeAlert(page);
 }
 
+test('the side menu is built when it first opens, not at start', async () => {
+  await page.locator('app-main ion-content').waitFor();
+  await page.waitForTimeout(1000);
+  assert.equal(await page.locator('ion-menu ion-item, ion-menu ion-header').count(), 0);
+  await openSideMenu(page);
+  assert.ok((await page.locator('ion-menu ion-item').count()) >= 8);
+});
+
 test('the side menu header holds a large menu icon that closes the menu', async () => {
   await openSideMenu(page);
   const button = page.locator('ion-menu ion-header ion-button');

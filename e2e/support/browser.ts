@@ -102,10 +102,12 @@ export function shownScreen(page: Page): Locator {
 
 /** Opens the side menu from the shown screen's menu button and waits until it is open. */
 export async function openSideMenu(page: Page): Promise<void> {
-  await shownScreen(page).locator('ion-menu-button').click();
+  await shownScreen(page).getByRole('button', { name: 'Buka menu', exact: true }).click();
   await page.waitForFunction(() =>
     (document.querySelector('ion-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null)?.isOpen(),
   );
+  // The entries are built when the menu first opens, and may come a moment after it.
+  await page.locator('ion-menu ion-item').first().waitFor();
 }
 
 /** The texts of the side menu's entries, top to bottom. */

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Observable, ReplaySubject, filter, first, firstValueFrom, takeUntil } from 'rxjs';
+import { Observable, ReplaySubject, filter, firstValueFrom, take as takeFirst, takeUntil } from 'rxjs';
 
 /** The address without query or fragment. */
-function pathOf(url: string): string {
-  return url.split(/[?#]/)[0];
+function pathOf(url: string | undefined): string {
+  return (url ?? '').split(/[?#]/)[0];
 }
 
 /**
@@ -34,7 +34,7 @@ export class LoadingService {
     const watch = this.router.events
       .pipe(
         filter((event) => event instanceof NavigationEnd && pathOf(event.urlAfterRedirects) !== screen),
-        first(),
+        takeFirst(1),
       )
       .subscribe(() => {
         gone = true;

@@ -1,59 +1,41 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
-import { IonRow } from '@ionic/angular/ion-row';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { globe, logoFacebook, logoInstagram, logoTwitter, logoYoutube } from 'ionicons/icons';
 import { links } from '../../app/links';
 import { ExternalBrowser } from '../../app/platform/external-browser';
+import { LINK_ICONS, MENU_ICON } from './home-icons';
 
+/**
+ * The home screen. Its bars and buttons are plain elements: the first screen is drawn and ready
+ * for taps sooner when it builds no Ionic components beyond its scrolling content.
+ */
 @Component({
   selector: 'app-main',
-  imports: [
-    RouterLink,
-    IonRouterLinkWithHref,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonContent,
-    IonFooter,
-    IonButton,
-    IonIcon,
-  ],
+  imports: [RouterLink, IonRouterLinkWithHref, IonContent],
   templateUrl: './main.page.html',
   styleUrl: './main.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MainPage {
-  /** The footer's icons, left to right. */
+  protected readonly menuIcon = MENU_ICON;
+  /** The footer's icons, left to right; `tap` names the button for a tap replayed from the still copy. */
   protected readonly footerLinks = [
-    { icon: 'logo-twitter', label: 'Twitter', open: () => this.openTwitter() },
-    { icon: 'logo-instagram', label: 'Instagram', open: () => this.openInstagram() },
-    { icon: 'logo-facebook', label: 'Facebook', open: () => this.openFacebook() },
-    { icon: 'logo-youtube', label: 'YouTube', open: () => this.openYoutube() },
-    { icon: 'globe', label: 'Situs web', open: () => this.openWebsite() },
+    { tap: 'twitter', icon: LINK_ICONS.twitter, label: 'Twitter', open: () => this.openTwitter() },
+    { tap: 'instagram', icon: LINK_ICONS.instagram, label: 'Instagram', open: () => this.openInstagram() },
+    { tap: 'facebook', icon: LINK_ICONS.facebook, label: 'Facebook', open: () => this.openFacebook() },
+    { tap: 'youtube', icon: LINK_ICONS.youtube, label: 'YouTube', open: () => this.openYoutube() },
+    { tap: 'website', icon: LINK_ICONS.website, label: 'Situs web', open: () => this.openWebsite() },
   ];
 
   private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
   private readonly browser = inject(ExternalBrowser);
 
-  constructor() {
-    addIcons({ logoTwitter, logoInstagram, logoFacebook, logoYoutube, globe });
+  protected openMenu(): void {
+    void this.menu.open();
   }
 
   /** The guard decides; a logged-out user gets its dialog and stays here. */

@@ -5,7 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import { KeyValueStore, MemoryKeyValueStore, STORE_KEYS } from '../../app/platform/key-value-store';
 import { ShareSheet } from '../../app/platform/share-sheet';
 import { AuthService } from '../../app/services/auth.service';
-import { MenuPage } from './menu.page';
+import { MenuContentsComponent } from './menu-contents.component';
 
 const PAGE_TEXTS = ['Beranda', 'Lapor OPT', 'Berita Terkini', 'Tentang Kami', 'Hubungi Kami', 'Petunjuk Penggunaan'];
 
@@ -28,7 +28,7 @@ function setUp(storedName: string | null) {
       { provide: ShareSheet, useValue: share },
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new MenuPage());
+  const page = TestBed.runInInjectionContext(() => new MenuContentsComponent());
   const texts = () => page['entries']().map((entry) => entry.text);
   return { page, flag, store, auth, alerts, nav, share, texts };
 }
