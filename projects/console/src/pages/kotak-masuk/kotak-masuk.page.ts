@@ -112,6 +112,11 @@ import type { Halaman, InboxRow } from '../../app/models';
     table {
       width: 100%;
     }
+    /* ten columns fit a 1280-pixel screen */
+    .mat-mdc-cell,
+    .mat-mdc-header-cell {
+      padding: 0 8px;
+    }
     .baris {
       cursor: pointer;
     }
