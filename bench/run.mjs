@@ -12,6 +12,7 @@ import autocannon from 'autocannon';
 import { precompress } from '../scripts/build-web.mjs';
 import { ensureAll, ensureChromium } from '../scripts/ensure.mjs';
 import { badInputRun } from './bad-input.mjs';
+import { EXPORT_KEYS, exportsBench } from './exports.mjs';
 import { KONSOL_KEYS, konsolBench } from './konsol.mjs';
 import { NEWS_KEYS, newsBench } from './news.mjs';
 import { root, shellDir, startHello, startService, startShell } from './services.mjs';
@@ -41,6 +42,7 @@ const KEYS = [
   'service_rps_ratio',
   'service_p99_ms_tanaman',
   ...NEWS_KEYS,
+  ...EXPORT_KEYS,
   ...KONSOL_KEYS,
   'bad_input_requests',
   'bad_input_5xx',
@@ -201,6 +203,7 @@ try {
   });
 
   await newsBench({ webDir: appDir, results, part, log });
+  await exportsBench({ webDir: appDir, results, part, log });
   await konsolBench({ results, part, log });
 
   await part('bad input', async () => {

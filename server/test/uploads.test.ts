@@ -3,99 +3,11 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { crc32, deflateSync, gzipSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.js';
 import { bearer, build, expectStatus, JPEG_BYTES, json, multipart, newUser, testSetup } from './helpers.js';
-
-interface UploadBody {
-  success: boolean;
-  path?: string;
-  message?: string;
-}
-
-/** A PNG of some 70 bytes that claims `width`×`height`: a header and a token of pixel data. */
-function pngHeaderOnly(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.writeUInt8(8, 8);
-  header.writeUInt8(2, 9);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.alloc(8))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** A picture with some detail, so that it compresses like a photo. */
-async function photo(width: number, height: number, format: 'jpeg' | 'png' | 'webp' = 'jpeg', seed = 1) {
-  const pixels = Buffer.alloc(width * height * 3);
-  for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 31 + seed * 97 + (i >> 7)) % 256;
-  const image = sharp(pixels, { raw: { width, height, channels: 3 } });
-  return image[format]().toBuffer();
-}
-
-async function reportOf(app: FastifyInstance, token: string): Promise<string> {
-  const get = async (url: string) => json<{ id: string }[]>(await app.inject({ method: 'GET', url }));
-  const kota = (await get('/api/v1/kota/11'))[0]!.id;
-  const kec = (await get(`/api/v1/kecamatan/${kota}`))[0]!.id;
-  const kel = (await get(`/api/v1/kelurahan/${kec}`))[0]!.id;
-  const created = await app.inject({
-    method: 'POST',
-    url: '/api/v1/pengaduan',
-    headers: bearer(token),
-    payload: {
-      id_prov: '11',
-      id_kota: kota,
-      id_kec: kec,
-      id_kel: kel,
-      longitude: '109.3',
-      latitude: '0.2',
-      deskripsi: 'Daun menguning dan berbintik.',
-      luas_lahan: '1 ha',
-      jumlah_tanaman: '20 pohon',
-    },
-  });
-  expectStatus(created, 201);
-  return json<{ id: string }>(created).id;
-}
-
-async function setUp(t: Parameters<typeof build>[0]) {
-  const { config } = await testSetup(t);
-  const app = await buildApp(config, { logger: false });
-  t.after(() => app.close());
-  await app.ready();
-  const { token } = await newUser(app);
-  const report = await reportOf(app, token);
-  const upload = (body: { payload: Buffer; headers: Record<string, string> }, headers: Record<string, string> = {}) =>
-    app.inject({
-      method: 'POST',
-      url: `/api/v1/pengaduan/${report}/image`,
-      headers: { ...bearer(token), ...body.headers, ...headers },
-      payload: body.payload,
-    });
-  const photos = async () =>
-    (
-      await app.db.kysely
-        .selectFrom('foto')
-        .select(['path', 'copy_path', 'size_bytes'])
-        .where('pengaduan_id', '=', report)
-        .orderBy('id')
-        .execute()
-    ).map((row) => ({ ...row, size_bytes: Number(row.size_bytes) }));
-  return { app, dataDir: config.dataDir, token, report, upload, photos };
-}
+import { photo, photoSetUp, pngHeaderOnly, reportOf, type UploadBody } from './photos.js';
 
 const BOUNDARY = 'sorvelbatas';
 const filePart = (bytes: Buffer, field = 'file') =>
@@ -113,7 +25,7 @@ const raw = (payload: Buffer, headers: Record<string, string> = {}) => ({
 });
 
 test('hostile uploads end in a clear 4xx and store nothing', async (t) => {
-  const { upload, photos } = await setUp(t);
+  const { upload, photos } = await photoSetUp(t);
   const jpeg = await photo(64, 48);
   const gzipped = (bytes: Buffer) => raw(gzipSync(bytes), { 'content-encoding': 'gzip' });
   const cases: [string, { payload: Buffer; headers: Record<string, string> }, number, RegExp][] = [
@@ -163,7 +75,7 @@ test('hostile uploads end in a clear 4xx and store nothing', async (t) => {
 });
 
 test('the original is kept byte for byte beside a downscaled JPEG copy; WebP is taken', async (t) => {
-  const { app, dataDir, upload, photos } = await setUp(t);
+  const { app, dataDir, upload, photos } = await photoSetUp(t);
   const big = await sharp(await photo(2400, 1800, 'jpeg'))
     .withExif({ IFD0: { Copyright: 'uji' } })
     .jpeg()
@@ -183,7 +95,7 @@ test('the original is kept byte for byte beside a downscaled JPEG copy; WebP is 
 });
 
 test('a report takes 20 photos; the 21st is refused, a repeat of one of the 20 is not', async (t) => {
-  const { upload, photos } = await setUp(t);
+  const { upload, photos } = await photoSetUp(t);
   const keys: string[] = [];
   for (let i = 0; i < 20; i++) {
     keys.push(randomUUID());
@@ -198,7 +110,7 @@ test('a report takes 20 photos; the 21st is refused, a repeat of one of the 20 i
 });
 
 test('an account that uploaded 200 MB today is refused with 429 until tomorrow', async (t) => {
-  const { app, report, upload, photos } = await setUp(t);
+  const { app, report, upload, photos } = await photoSetUp(t);
   const today = new Date().toISOString();
   const yesterday = new Date(Date.now() - 30 * 60 * 60 * 1000).toISOString();
   const row = (path: string, size: number, created_at: string) => ({
@@ -223,7 +135,7 @@ test('an account that uploaded 200 MB today is refused with 429 until tomorrow',
 });
 
 test('one Idempotency-Key keeps one photo, sent again or many times at once', async (t) => {
-  const { upload, photos } = await setUp(t);
+  const { upload, photos } = await photoSetUp(t);
   const bytes = await photo(40, 30);
   const key = randomUUID();
   const first = await upload(multipart(bytes), { 'idempotency-key': key });

@@ -10,8 +10,15 @@ import { fingerprint, idempotencyKey } from '../services/idempotency.js';
 import { isReportId, newReportId, reportNumber } from '../services/ids.js';
 import { checkPhoto, removeStored, sha256, storePhoto } from '../services/images.js';
 import { NOT_MULTIPART, readOnePhoto, refuseEncodedBody } from '../services/photo-body.js';
-import { checkRoom, insertPhoto, photoByHash, photoByKey, type KnownPhoto } from '../services/photo-records.js';
-import { renderReportPdf } from '../services/pdf.js';
+import {
+  checkRoom,
+  insertPhoto,
+  keepCopies,
+  photoByHash,
+  photoByKey,
+  type KnownPhoto,
+} from '../services/photo-records.js';
+import { PdfPool } from '../services/pdf-pool.js';
 import { displayWib, stamp, yearWib } from '../services/time.js';
 import { isBlank, requiredMessage } from '../services/validation.js';
 
@@ -339,11 +346,22 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = asyn
     },
   );
 
-  app.get('/pengaduan/:id/export', { schema: { params: IdParam } }, async (request, reply) => {
+  const pdfs = new PdfPool();
+  app.addHook('onClose', () => pdfs.close());
+
+  app.get('/pengaduan/:id/export', { schema: { params: IdParam }, compress: false }, async (request, reply) => {
     // No token here: the app's file download sends none. The unguessable id is the key.
     const row = await reportDetail(request.params.id);
     if (!row) throw notFound('Laporan tidak ditemukan.');
-    const pdf = await renderReportPdf(
+    const foto = await db
+      .selectFrom('foto')
+      .select(['id', 'path', 'copy_path'])
+      .where('pengaduan_id', '=', row.id)
+      .orderBy('id')
+      .execute();
+    // A full waiting room is refused with 429 and a hint of when to come back.
+    reply.header('Retry-After', '5');
+    const pdf = await pdfs.render(
       {
         no_pengaduan: row.no_pengaduan,
         created_at: row.created_at,
@@ -358,14 +376,22 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = asyn
         deskripsi: row.deskripsi,
         luas_lahan: row.luas_lahan,
         jumlah_tanaman: row.jumlah_tanaman,
-        foto: row.foto.map((f) => f.path),
+        foto,
       },
       dataDir,
     );
+    // Photos from before copies existed got theirs on the way; the next export reads them.
+    pdf.made
+      .then(
+        (made) => keepCopies(db, dataDir, made),
+        () => undefined,
+      )
+      .catch((error: unknown) => request.log.warn({ err: error }, 'salinan foto tidak tersimpan'));
+    reply.removeHeader('Retry-After');
     return reply
       .type('application/pdf')
       .header('Content-Disposition', `inline; filename="Laporan-${row.no_pengaduan}.pdf"`)
       .header('Cache-Control', 'private, no-store')
-      .send(pdf);
+      .send(pdf.stream);
   });
 };

@@ -1,7 +1,10 @@
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { Database } from '../db/types.js';
 import { HttpError } from './errors.js';
+import type { MadeCopy } from './pdf.js';
 import { stamp, startOfDayWib } from './time.js';
 
 export const MAX_PHOTOS_PER_REPORT = 20;
@@ -90,4 +93,18 @@ export async function insertPhoto(db: Db, photo: NewPhoto): Promise<void> {
       })
       .execute();
   });
+}
+
+/** Records the copies made during an export; one that lost the race is removed again. */
+export async function keepCopies(db: Kysely<Database>, dataDir: string, made: MadeCopy[]): Promise<void> {
+  for (const copy of made) {
+    const { numUpdatedRows } = await db
+      .updateTable('foto')
+      .set({ copy_path: copy.copy_path })
+      .where('id', '=', copy.id)
+      // Only over what the export saw: a copy that a parallel export recorded first stays.
+      .where('copy_path', copy.replaces === null ? 'is' : '=', copy.replaces)
+      .executeTakeFirst();
+    if (numUpdatedRows === 0n) await rm(join(dataDir, copy.copy_path), { force: true });
+  }
 }
