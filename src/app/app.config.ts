@@ -14,8 +14,10 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Capacitor } from '@capacitor/core';
 import { routes } from './app.routes';
+import { AppHistory } from './services/app-history';
 import { requestTimeoutInterceptor } from './services/request-timeout.interceptor';
 import { tokenInterceptor } from './services/token.interceptor';
+import { unsentRequestInterceptor } from './services/unsent-request.interceptor';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -24,9 +26,11 @@ export const appConfig: ApplicationConfig = {
     // The web build listens to the hardware back button too, so it behaves like the phone.
     provideIonicAngular({ hardwareBackButton: true, mode: 'md' }),
     provideRouter(routes, withComponentInputBinding()),
-    provideHttpClient(withInterceptors([tokenInterceptor, requestTimeoutInterceptor])),
+    provideHttpClient(withInterceptors([tokenInterceptor, requestTimeoutInterceptor, unsentRequestInterceptor])),
     // The app shell is cached so the app opens without a connection; registered late to keep the start quick.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
+    // Counts the app's own addresses from the first navigation on, for a back that stays in the app.
+    provideAppInitializer(() => inject(AppHistory).start()),
     // A camera picture that Android delivers to a restarted app is kept until someone listens, so
     // the listener can come with its own chunk, and only on a device.
     provideAppInitializer(() => {

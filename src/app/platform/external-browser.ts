@@ -1,17 +1,35 @@
 import { Injectable } from '@angular/core';
-import { Browser } from '@capacitor/browser';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 
-/** Opens addresses outside the app: the device's browser on a phone, a new tab on the web. */
-@Injectable({ providedIn: 'root', useFactory: () => new CapacitorExternalBrowser() })
+/** The one call of the launcher plugin used here. */
+export interface UrlLauncher {
+  openUrl(options: { url: string }): Promise<{ completed: boolean }>;
+}
+
+/** Opens addresses outside the app: the device's own browser on a phone, a new tab on the web. */
+@Injectable({ providedIn: 'root', useFactory: () => new SystemExternalBrowser() })
 export abstract class ExternalBrowser {
   abstract open(url: string): Promise<void>;
 }
 
-class CapacitorExternalBrowser extends ExternalBrowser {
+/**
+ * On a phone the address goes to the system as a view intent (Android) or a URL to open (iOS),
+ * so the device's browser, or the site's own app, takes it; the app stays as it was. An in-app
+ * browser view would keep the user inside the app instead.
+ */
+export class SystemExternalBrowser extends ExternalBrowser {
+  constructor(
+    private readonly launcher: UrlLauncher = AppLauncher,
+    private readonly native: () => boolean = () => Capacitor.isNativePlatform(),
+  ) {
+    super();
+  }
+
   async open(url: string): Promise<void> {
-    if (Capacitor.isNativePlatform()) {
-      await Browser.open({ url }).catch(() => undefined);
+    if (this.native()) {
+      // A phone without any browser has nothing to offer; the home screen stays.
+      await this.launcher.openUrl({ url }).catch(() => undefined);
       return;
     }
     // noopener: the opened site gets no handle on the app's window.

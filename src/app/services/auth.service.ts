@@ -47,9 +47,12 @@ export class AuthService {
   /** The logged-in flag; a new listener gets the current value at once. */
   readonly authenticationState: Observable<boolean> = this.state.asObservable();
 
+  /** Settles once the saved login has been looked at, whatever was found there. */
+  readonly restored: Promise<void>;
+
   constructor() {
     // A store that cannot be read leaves the user logged out; nothing is reported.
-    void inject(Platform)
+    this.restored = inject(Platform)
       .ready()
       .then(() => this.checkToken())
       .catch(() => undefined);

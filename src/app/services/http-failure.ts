@@ -6,6 +6,20 @@ export function failureStatus(error: unknown): number {
   return error instanceof HttpErrorResponse ? error.status : 0;
 }
 
+/**
+ * Angular's service worker answers a request that it could not send with a 504 of its own:
+ * "Gateway Timeout", no body and no headers at all. A proxy's 504 always brings headers.
+ */
+export function failedInWorker(error: unknown): boolean {
+  return (
+    error instanceof HttpErrorResponse &&
+    error.status === 504 &&
+    error.statusText === 'Gateway Timeout' &&
+    error.headers.keys().length === 0 &&
+    (error.error === null || error.error === '')
+  );
+}
+
 /** The service's error body, when it sent one. */
 export function errorBody(error: unknown): ErrorAnswer | null {
   const body: unknown = error instanceof HttpErrorResponse ? error.error : null;

@@ -82,6 +82,14 @@ describe('login form', () => {
     expect(events).toEqual(['loading Loading...', 'loading gone']);
     expect(page.credentialsForm.getRawValue()).toEqual({ email: 'siti@contoh.id', password: 'salah' });
   });
+
+  it('forgets the typed values once the screen is left', () => {
+    const { page } = create(LoginPage);
+    page.credentialsForm.setValue({ email: 'siti@contoh.id', password: 'rahasia' });
+    page.ionViewDidLeave();
+    expect(page.credentialsForm.getRawValue()).toEqual({ email: '', password: '' });
+    expect(enabled(page)).toBe(false);
+  });
 });
 
 describe('sign-up form', () => {

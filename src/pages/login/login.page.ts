@@ -45,6 +45,14 @@ export class LoginPage {
     await this.nav.navigateRoot('/menu');
   }
 
+  /**
+   * Each visit starts empty: the screen stays alive under the sign-up screen, and a password
+   * waiting there would come back to the next person holding the phone.
+   */
+  ionViewDidLeave(): void {
+    this.credentialsForm.reset();
+  }
+
   protected openDaftar(): void {
     void this.nav.navigateForward('/daftar');
   }

@@ -68,6 +68,7 @@ const routes: Routes = [
         loadChildren: () =>
           import('../petunjuk-penggunaan/petunjuk-penggunaan.module').then((m) => m.PetunjukPenggunaanPageModule),
       },
+      { path: '**', loadChildren: () => import('../not-found/not-found.module').then((m) => m.NotFoundPageModule) },
     ],
   },
 ];
