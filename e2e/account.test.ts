@@ -2,11 +2,13 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 import { BrowserContext, Page } from 'playwright-core';
 import { chooseMenuEntry, closeAlert, openSideMenu, phoneContext, sideMenuTexts, topAlert } from './support/browser';
+import { shooter } from './support/report-road';
 import { serviceAndBrowser } from './support/service';
 
 const PAGES = ['Beranda', 'Lapor OPT', 'Berita Terkini', 'Tentang Kami', 'Hubungi Kami', 'Petunjuk Penggunaan'];
 
 const suite = serviceAndBrowser();
+const shot = shooter('account');
 let context: BrowserContext;
 let page: Page;
 
@@ -39,6 +41,9 @@ async function logIn(email: string, password: string): Promise<void> {
 
 test('sign-up without a phone number says "Success" over an empty login form', async () => {
   await openLogin();
+  // What was typed here must not wait under the sign-up screen for the next person.
+  await input('app-login', 'Alamat email').fill('orang.lain@contoh.id');
+  await input('app-login', 'Kata kunci').fill('rahasia-orang-lain');
   await page.locator('app-login ion-button', { hasText: 'Daftar Baru' }).click();
   await page.waitForURL('**/daftar');
   await input('app-daftar', 'Nama').fill('Pak Tani');
@@ -59,7 +64,38 @@ test('sign-up without a phone number says "Success" over an empty login form', a
   await page.waitForURL('**/login');
   assert.equal(await input('app-login', 'Alamat email').inputValue(), '');
   assert.equal(await input('app-login', 'Kata kunci').inputValue(), '');
+  assert.equal(await isEnabled('app-login'), false);
+  await shot(page, 'login-emptied-after-sign-up');
   await closeAlert(page);
+});
+
+test('a refused sign-up lists each rejected field on a line of its own', async () => {
+  const taken = await suite.service.createUser();
+  await openLogin();
+  await page.locator('app-login ion-button', { hasText: 'Daftar Baru' }).click();
+  await page.waitForURL('**/daftar');
+  await input('app-daftar', 'Nama').fill('Pak Tani');
+  await input('app-daftar', 'Alamat Email').fill(taken.email);
+  await input('app-daftar', 'Kata Kunci').fill('rahasia123');
+  await input('app-daftar', 'Ulangi Kata Kunci').fill('rahasia124');
+  await submit('app-daftar').click();
+
+  assert.equal((await topAlert(page)).header, 'Error');
+  await shot(page, 'sign-up-field-lines');
+  // innerText follows the layout: lines the user sees, not only characters in the text
+  const shown = await page.locator('ion-alert .alert-message').last().evaluate((element) => element.innerText);
+  assert.deepEqual(
+    shown
+      .split('\n')
+      .map((line) => line.trim())
+      .filter(Boolean),
+    [
+      'Konfirmasi kata kunci tidak sama. (dan 1 kesalahan lainnya)password : Konfirmasi kata kunci tidak sama.',
+      'email : Email sudah terdaftar.',
+    ],
+  );
+  await closeAlert(page);
+  assert.equal(path(), '/daftar');
 });
 
 test('a login says "Welcome" with the name and the menu greets the user; "Keluar" says "Bye"', async () => {
@@ -130,4 +166,47 @@ test('the profile loads, enables its button after two six-character passwords an
   });
   assert.equal(relogin.status, 200, 'the new password holds');
   assert.equal(((await relogin.json()) as { user: { nama: string } }).user.nama, 'Budi S.');
+});
+
+test('a logged-in user who reloads on the report form, or opens it by address, gets the form', async () => {
+  const user = await suite.service.createUser('Rina Wati');
+  await logIn(user.email, user.password);
+  await closeAlert(page);
+  await chooseMenuEntry(page, 'Lapor OPT');
+  await page.waitForURL('**/menu/laporOpt');
+  await page.locator('app-lapor-opt').waitFor();
+  for (const open of [() => page.reload(), () => page.goto(suite.service.origin + '/menu/laporOpt')]) {
+    await open();
+    await page.locator('app-lapor-opt ion-select-option').first().waitFor({ state: 'attached' });
+    assert.equal(path(), '/menu/laporOpt');
+    assert.equal(await page.locator('ion-alert', { hasText: 'Belum Login' }).count(), 0);
+  }
+});
+
+test('offline with the installed app, a login says there is no connection, not that the service refused', async () => {
+  await context.close();
+  context = await phoneContext(suite.browser, { serviceWorkers: 'allow' });
+  page = await context.newPage();
+  await page.goto(suite.service.origin + '/');
+  await page.waitForURL('**/menu/main');
+  // The worker registers once the app is stable, and takes requests once it controls the page.
+  await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), null, { timeout: 45_000 });
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const user = await suite.service.createUser();
+  await openLogin();
+  await suite.service.stop();
+  try {
+    await input('app-login', 'Alamat email').fill(user.email);
+    await input('app-login', 'Kata kunci').fill(user.password);
+    await submit('app-login').click();
+    assert.deepEqual(await topAlert(page), {
+      header: 'Error',
+      message: 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda, lalu coba lagi.',
+    });
+  } finally {
+    await suite.service.launch();
+  }
+  await closeAlert(page);
+  assert.equal(await input('app-login', 'Kata kunci').inputValue(), user.password, 'the values stay for a retry');
 });

@@ -11,11 +11,13 @@ import {
   sideMenuTexts,
   topAlert,
 } from './support/browser';
+import { shooter } from './support/report-road';
 import { serviceAndBrowser } from './support/service';
 
 const PAGES = ['Beranda', 'Lapor OPT', 'Berita Terkini', 'Tentang Kami', 'Hubungi Kami', 'Petunjuk Penggunaan'];
 
 const suite = serviceAndBrowser({ SORVEL_SEED_NEWS: '5' });
+const shot = shooter('navigation');
 let context: BrowserContext;
 let page: Page;
 /** Paths of the API requests the app sent, in order. */
@@ -152,4 +154,99 @@ test('the hardware back button on the home screen shows the exit hint', async ()
     'Tekan back kembali untuk keluar aplikasi',
   );
   assert.equal(path(), '/menu/main');
+});
+
+/** A logged-in phone that has sent one report, the way the service knows it. */
+async function withReport(): Promise<{ id: string; id_laporan: string }> {
+  const user = await suite.service.createUser();
+  const login = await fetch(`${suite.service.api}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: user.email, password: user.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const posted = await fetch(`${suite.service.api}/pengaduan`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      id_prov: '61',
+      id_kota: '61.71',
+      id_kec: '61.71.01',
+      id_kel: '61.71.01.1002',
+      longitude: '109.3441',
+      latitude: '-0.0526',
+      deskripsi: 'Daun menguning.',
+      luas_lahan: '1 ha',
+      jumlah_tanaman: '12',
+    }),
+  });
+  assert.equal(posted.status, 201, await posted.clone().text());
+  await page.evaluate(
+    ([key, value]) => localStorage.setItem(key, value),
+    ['CapacitorStorage.access_token', token] as const,
+  );
+  return (await posted.json()) as { id: string; id_laporan: string };
+}
+
+test('the report detail\'s header home icon leads to the home screen', async () => {
+  const report = await withReport();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+  await page.goto(`${suite.service.origin}/menu/showLaporan/${report.id}`);
+  await page.locator('app-show-laporan ion-title', { hasText: 'Rangkuman Nomor' }).waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.locator('app-show-laporan ion-header').getByRole('button', { name: 'Beranda' }).click();
+  await page.waitForURL('**/menu/main');
+  await page.locator('app-main ion-content').waitFor();
+  assert.deepEqual(errors, []);
+});
+
+test('an address that leads nowhere says so in the frame and leads home', async () => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+  for (const [address, shown] of [
+    ['/menu/tanaman', '/menu/tanaman'],
+    ['/nothing', '/menu/nothing'],
+    ['/menu/main/lagi', '/menu/main/lagi'],
+  ]) {
+    await page.goto(suite.service.origin + address);
+    const screen = page.locator('app-menu app-not-found');
+    await screen.locator('ion-title', { hasText: 'Tidak Ditemukan' }).waitFor();
+    assert.equal(path(), shown);
+    assert.equal(
+      (await screen.locator('ion-content').innerText()).includes('Halaman yang Anda buka tidak ada.'),
+      true,
+    );
+    if (address === '/nothing') await shot(page, 'not-found');
+    await screen.getByRole('button', { name: 'Ke Beranda' }).click();
+    await page.waitForURL('**/menu/main');
+    await page.waitForFunction(() => !document.querySelector('app-not-found'));
+  }
+  assert.deepEqual(errors, []);
+});
+
+test('back with nothing before in the app stays, also after a reload with history it goes back', async () => {
+  // A new tab at an address: nothing of the app lies before it.
+  await context.close();
+  context = await phoneContext(suite.browser);
+  page = await context.newPage();
+  await page.goto(suite.service.origin + '/menu/tentangKami');
+  await page.locator('app-tentang-kami ion-content').waitFor();
+  await shownScreen(page).locator('ion-footer').getByRole('button', { name: 'Kembali', exact: true }).click();
+  await pressHardwareBack(page);
+  await page.waitForTimeout(500);
+  assert.equal(path(), '/menu/tentangKami');
+  assert.equal(await page.locator('app-tentang-kami').count(), 1);
+
+  await chooseMenuEntry(page, 'Hubungi Kami');
+  await page.waitForURL('**/menu/hubungiKami');
+  await page.reload();
+  await page.locator('app-hubungi-kami ion-content').waitFor();
+  await shownScreen(page).locator('ion-footer').getByRole('button', { name: 'Kembali', exact: true }).click();
+  await page.waitForURL('**/menu/tentangKami');
+  await shownScreen(page).locator('ion-footer').getByRole('button', { name: 'Kembali', exact: true }).click();
+  await page.waitForTimeout(500);
+  assert.equal(path(), '/menu/tentangKami', 'the first address of the tab is the end');
 });

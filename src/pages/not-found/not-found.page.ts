@@ -17,9 +17,6 @@ import { CommonFrameComponent } from '../../app/frames/common-frame.component';
     </app-common-frame>
   `,
   styles: `
-    :host {
-      display: contents;
-    }
     .pesan {
       margin: 32px 0 24px;
       font-size: 17px;
