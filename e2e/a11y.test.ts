@@ -20,18 +20,6 @@ interface Finding {
   nodes: { target: unknown[] }[];
 }
 
-/** ion-content scrolls an element inside its own shadow root, which Ionic gives no way to make focusable. */
-function ionicScroller(rule: string, target: unknown[]): boolean {
-  const [path] = target;
-  return (
-    rule === 'scrollable-region-focusable' &&
-    Array.isArray(path) &&
-    path.length === 2 &&
-    String(path[0]).includes('ion-content') &&
-    String(path[1]).startsWith('.inner-scroll')
-  );
-}
-
 /** The serious and critical findings of axe on what the page shows now, one line each. */
 async function audit(page: Page, where: string): Promise<string[]> {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
@@ -40,14 +28,23 @@ async function audit(page: Page, where: string): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   const violations = await page.evaluate(async () => {
     const axe = (
-      window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Finding[] }> } }
+      window as unknown as {
+        axe: {
+          configure(spec: unknown): void;
+          run(context: unknown, options: unknown): Promise<{ violations: Finding[] }>;
+        };
+      }
     ).axe;
-    return (await axe.run(document, { resultTypes: ['violations'] })).violations;
+    // A finger needs 44×44 px, whatever the spacing around the target.
+    axe.configure({
+      checks: [{ id: 'target-size', options: { minSize: 44 } }],
+      rules: [{ id: 'target-size', any: ['target-size'] }],
+    });
+    return (await axe.run(document, { resultTypes: ['violations'], rules: { 'target-size': { enabled: true } } }))
+      .violations;
   });
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !ionicScroller(v.id, n.target)) }))
-    .filter((v) => v.nodes.length > 0)
     .map((v) => `${where}: ${v.id} (${v.help}) at ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
 }
 
@@ -86,11 +83,16 @@ test('every screen logged out, with the side menu and an alert open, has no seri
     ['/menu/location', 'app-location'],
     ['/login', 'app-login'],
     ['/daftar', 'app-daftar'],
+    ['/menu/tanaman', 'app-not-found'],
   ];
   for (const [path, screen] of screens) {
     await open(page, path, screen);
     findings.push(...(await audit(page, path)));
   }
+  // axe leaves links inside a line of text alone; the contact page's e-mail link is tapped all the same.
+  await open(page, '/menu/hubungiKami', 'app-hubungi-kami');
+  const mail = await page.locator('app-hubungi-kami a[href^="mailto:"]').first().boundingBox();
+  assert.ok(mail && mail.height >= 44 && mail.width >= 44, `e-mail link ${JSON.stringify(mail)}`);
 
   await open(page, '/menu/main', 'app-main');
   await openSideMenu(page);

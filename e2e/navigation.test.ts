@@ -219,6 +219,7 @@ test('an address that leads nowhere says so in the frame and leads home', async 
       (await screen.locator('ion-content').innerText()).includes('Halaman yang Anda buka tidak ada.'),
       true,
     );
+    assert.equal(await screen.locator('ion-footer').getByRole('button', { name: 'Beranda' }).isVisible(), true);
     if (address === '/nothing') await shot(page, 'not-found');
     await screen.getByRole('button', { name: 'Ke Beranda' }).click();
     await page.waitForURL('**/menu/main');

@@ -10,13 +10,19 @@ function run(cmd, args, opts = {}) {
   if (result.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed (${result.status})`);
 }
 
-/** npm ci where node_modules is missing or older than the lock file. */
-export function ensurePackages(dir) {
+/**
+ * npm ci where node_modules is missing or older than the lock file. npm's own progress and
+ * summary come through: a first install takes minutes, and silence would look like a hang.
+ */
+export function ensurePackages(dir, what = `paket npm di ${dir}`) {
   const lock = join(dir, 'package-lock.json');
   const marker = join(dir, 'node_modules', '.package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log(`Memasang paket npm di ${dir} ...`);
-  run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: dir });
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) {
+    console.log(`${what}: sudah terpasang.`);
+    return;
+  }
+  console.log(`${what}: memasang dengan npm ci (bisa beberapa menit pada pemasangan pertama) ...`);
+  run('npm', ['ci', '--no-audit', '--no-fund', '--foreground-scripts'], { cwd: dir });
 }
 
 export function findChromium() {
@@ -44,7 +50,8 @@ export function ensureChromium() {
   return findChromium();
 }
 
-export function ensureAll() {
-  ensurePackages(root);
-  ensurePackages(join(root, 'server'));
+/** The app's packages, then the service's; `step` numbers the two lines. */
+export function ensureAll(step = (n, text) => text) {
+  ensurePackages(root, step(1, 'Paket aplikasi'));
+  ensurePackages(join(root, 'server'), step(2, 'Paket layanan (server/)'));
 }

@@ -1,19 +1,33 @@
-// npm start: install what is missing, build, and run the reference service with the web app.
+// npm start: install what is missing, build, and run the reference service with the web app,
+// saying at each step what it does.
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { buildWeb } from './build-web.mjs';
 import { ensureAll, root } from './ensure.mjs';
 
-ensureAll();
+const STEPS = 5;
+const step = (n, text) => `[${n}/${STEPS}] ${text}`;
+
+ensureAll(step);
+console.log(step(3, 'Membangun aplikasi web (bila sumbernya berubah) dan layanan ...'));
 buildWeb();
 const built = spawnSync('npm', ['run', 'build', '--silent'], { cwd: join(root, 'server'), stdio: 'inherit' });
 if (built.status !== 0) process.exit(built.status ?? 1);
 
+console.log(step(4, 'Menyiapkan basis data: migrasi, dan data contoh pada start pertama ...'));
 const service = spawn(process.execPath, [join(root, 'server', 'dist', 'server.js')], {
   cwd: root,
-  stdio: 'inherit',
+  stdio: ['inherit', 'pipe', 'inherit'],
   // The first start seeds a few dozen demo reports, so that the staff console has something to show.
   env: { SORVEL_WEB_DIR: join(root, 'www'), SORVEL_SEED_REPORTS: '40', ...process.env },
+});
+let serving = false;
+service.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (!serving && String(chunk).includes('OPT Sorvel berjalan di')) {
+    serving = true;
+    console.log(step(5, 'Melayani aplikasi dan API di alamat di atas; hentikan dengan Ctrl+C.'));
+  }
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));

@@ -14,6 +14,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Capacitor } from '@capacitor/core';
 import { routes } from './app.routes';
+import { startKeyboardScrolling } from './keyboard-scroll';
 import { AppHistory } from './services/app-history';
 import { requestTimeoutInterceptor } from './services/request-timeout.interceptor';
 import { tokenInterceptor } from './services/token.interceptor';
@@ -31,6 +32,7 @@ export const appConfig: ApplicationConfig = {
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
     // Counts the app's own addresses from the first navigation on, for a back that stays in the app.
     provideAppInitializer(() => inject(AppHistory).start()),
+    provideAppInitializer(startKeyboardScrolling),
     // A camera picture that Android delivers to a restarted app is kept until someone listens, so
     // the listener can come with its own chunk, and only on a device.
     provideAppInitializer(() => {
