@@ -6,6 +6,7 @@ const angular = require('angular-eslint');
 module.exports = tseslint.config(
   {
     files: ['**/*.ts'],
+    ignores: ['server/**'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
@@ -25,6 +26,11 @@ module.exports = tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The reference service: plain TypeScript on Node.
+    files: ['server/**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
   },
   {
     files: ['**/*.test.ts', '**/*.testing.ts'],

@@ -83,7 +83,10 @@ test('a refused sign-up lists each rejected field on a line of its own', async (
   assert.equal((await topAlert(page)).header, 'Error');
   await shot(page, 'sign-up-field-lines');
   // innerText follows the layout: lines the user sees, not only characters in the text
-  const shown = await page.locator('ion-alert .alert-message').last().evaluate((element) => element.innerText);
+  const shown = await page
+    .locator('ion-alert .alert-message')
+    .last()
+    .evaluate((element) => element.innerText);
   assert.deepEqual(
     shown
       .split('\n')

@@ -181,14 +181,14 @@ async function withReport(): Promise<{ id: string; id_laporan: string }> {
     }),
   });
   assert.equal(posted.status, 201, await posted.clone().text());
-  await page.evaluate(
-    ([key, value]) => localStorage.setItem(key, value),
-    ['CapacitorStorage.access_token', token] as const,
-  );
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+    'CapacitorStorage.access_token',
+    token,
+  ] as const);
   return (await posted.json()) as { id: string; id_laporan: string };
 }
 
-test('the report detail\'s header home icon leads to the home screen', async () => {
+test("the report detail's header home icon leads to the home screen", async () => {
   const report = await withReport();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -215,10 +215,7 @@ test('an address that leads nowhere says so in the frame and leads home', async 
     const screen = page.locator('app-menu app-not-found');
     await screen.locator('ion-title', { hasText: 'Tidak Ditemukan' }).waitFor();
     assert.equal(path(), shown);
-    assert.equal(
-      (await screen.locator('ion-content').innerText()).includes('Halaman yang Anda buka tidak ada.'),
-      true,
-    );
+    assert.equal((await screen.locator('ion-content').innerText()).includes('Halaman yang Anda buka tidak ada.'), true);
     assert.equal(await screen.locator('ion-footer').getByRole('button', { name: 'Beranda' }).isVisible(), true);
     if (address === '/nothing') await shot(page, 'not-found');
     await screen.getByRole('button', { name: 'Ke Beranda' }).click();

@@ -1,4 +1,5 @@
-// npm test: installs what is missing, then runs the unit, service and browser tests and sums them up.
+// npm test: installs what is missing, checks the style (ESLint, Prettier), then runs the unit, service and
+// browser tests and sums them up.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -29,6 +30,18 @@ function runSuite(name, cmd, args, { cwd = root, env = {}, parse }) {
       resolve(counts);
     });
   });
+}
+
+/** ESLint's problems, one failure each. */
+function parseEslint(text) {
+  const problems = Number(text.match(/✖ (\d+) problems?/)?.[1] ?? 0);
+  return { passed: problems === 0 ? 1 : 0, failed: problems };
+}
+
+/** Prettier's unformatted files, one failure each. */
+function parsePrettier(text) {
+  const files = [...text.matchAll(/^\[warn\] (?!Code style issues)\S/gm)].length;
+  return { passed: files === 0 ? 1 : 0, failed: files };
 }
 
 function parseVitest(text) {
@@ -66,6 +79,9 @@ const add = (counts) => {
   totals.failed += counts.failed;
 };
 
+// Style first: it takes seconds, and a new violation fails the run like a failed test.
+add(await runSuite('lint', 'npx', ['--no-install', 'eslint', 'src', 'server/src'], { parse: parseEslint }));
+add(await runSuite('format', 'npx', ['--no-install', 'prettier', '--check', '.'], { parse: parsePrettier }));
 add(await runSuite('unit', 'npx', ['--no-install', 'ng', 'test', '--watch=false'], { parse: parseVitest }));
 
 const postgres = startPostgres();

@@ -1,8 +1,8 @@
 // News items. Ids count down: the highest id is the newest, id 1 is the oldest and ends the feed.
 
-const COVERS = ['lapangan', 'pelatihan', 'pengamatan', 'laboratorium', 'panen', 'rapat'] as const;
+type Cover = 'lapangan' | 'pelatihan' | 'pengamatan' | 'laboratorium' | 'panen' | 'rapat';
 
-const ARTICLES: { judul: string; isi: string; cover: (typeof COVERS)[number] }[] = [
+const ARTICLES: { judul: string; isi: string; cover: Cover }[] = [
   {
     judul: 'Musim Hujan Tiba, Pekebun Kakao Diminta Waspadai Busuk Buah',
     cover: 'lapangan',

@@ -13,7 +13,10 @@ describe('unsentRequestInterceptor', () => {
     }),
   );
 
-  function fail(body: string | object | null, init: { status: number; statusText: string; headers?: Record<string, string> }) {
+  function fail(
+    body: string | object | null,
+    init: { status: number; statusText: string; headers?: Record<string, string> },
+  ) {
     let failure: unknown;
     TestBed.inject(HttpClient)
       .post('/api/v1/pengaduan', {})
