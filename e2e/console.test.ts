@@ -84,7 +84,10 @@ test('staff filter, follow a report up, see it in the table, export and map the 
   await page.getByRole('button', { name: 'Simpan' }).click();
   const entry = page.locator('.riwayat li').last();
   await entry.filter({ hasText: 'Sudah ditangani bersama kelompok tani.' }).waitFor();
-  assert.match(squash(await entry.textContent()), new RegExp(`^${next}\\s*\\d{4}-\\d{2}-\\d{2} [\\d:]+ WIB · Petugas Demo`));
+  assert.match(
+    squash(await entry.textContent()),
+    new RegExp(`^${next}\\s*\\d{4}-\\d{2}-\\d{2} [\\d:]+ WIB · Petugas Demo`),
+  );
 
   await page.goto(`${suite.service.origin}/konsol/kotak-masuk?prov=73&status=${next}`);
   await rows(page).first().waitFor();
