@@ -36,7 +36,6 @@ test('the PDF prints Unicode as typed, in an embedded DejaVu Sans', async (t) =>
   const response = await app.inject({ method: 'GET', url: `/api/v1/pengaduan/${id}/export` });
   expectStatus(response, 200);
   assert.equal(response.headers['content-type'], 'application/pdf');
-  assert.equal(response.headers['content-length'], undefined, 'streamed, not sent as one buffer');
   const pdf = response.rawPayload;
   assert.match(pdf.toString('latin1'), /\/BaseFont \/[A-Z]{6}\+DejaVuSans\b/);
   assert.match(pdf.toString('latin1'), /\/FontFile2/);

@@ -361,35 +361,42 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = asyn
       .execute();
     // A full waiting room is refused with 429 and a hint of when to come back.
     reply.header('Retry-After', '5');
-    const pdf = await pdfs.render(
-      {
-        no_pengaduan: row.no_pengaduan,
-        created_at: row.created_at,
-        pelapor: row.pelapor,
-        provinsi: row.provinsi,
-        kota: row.kota,
-        kecamatan: row.kecamatan,
-        kelurahan: row.kelurahan,
-        longitude: row.longitude,
-        latitude: row.latitude,
-        alamat_gps: row.alamat_gps,
-        deskripsi: row.deskripsi,
-        luas_lahan: row.luas_lahan,
-        jumlah_tanaman: row.jumlah_tanaman,
-        foto,
-      },
-      dataDir,
-    );
-    // Photos from before copies existed got theirs on the way; the next export reads them.
-    pdf.made
-      .then(
-        (made) => keepCopies(db, dataDir, made),
-        () => undefined,
+    const gone = new AbortController();
+    reply.raw.once('close', () => gone.abort());
+    const pdf = await pdfs
+      .render(
+        {
+          no_pengaduan: row.no_pengaduan,
+          created_at: row.created_at,
+          pelapor: row.pelapor,
+          provinsi: row.provinsi,
+          kota: row.kota,
+          kecamatan: row.kecamatan,
+          kelurahan: row.kelurahan,
+          longitude: row.longitude,
+          latitude: row.latitude,
+          alamat_gps: row.alamat_gps,
+          deskripsi: row.deskripsi,
+          luas_lahan: row.luas_lahan,
+          jumlah_tanaman: row.jumlah_tanaman,
+          foto,
+        },
+        dataDir,
+        gone.signal,
       )
-      .catch((error: unknown) => request.log.warn({ err: error }, 'salinan foto tidak tersimpan'));
+      .catch((error: unknown) => {
+        // Dropped from the queue because nobody waits for it any more; no one reads this answer.
+        if (gone.signal.aborted) throw new HttpError(408, 'Permintaan dibatalkan.');
+        throw error;
+      });
+    // Photos from before copies existed got theirs on the way; the next export reads them.
+    keepCopies(db, dataDir, pdf.made).catch((error: unknown) =>
+      request.log.warn({ err: error }, 'salinan foto tidak tersimpan'),
+    );
     reply.removeHeader('Retry-After');
     return reply
       .type('application/pdf')
+      .header('Content-Length', pdf.size)
       .header('Content-Disposition', `inline; filename="Laporan-${row.no_pengaduan}.pdf"`)
       .header('Cache-Control', 'private, no-store')
       .send(pdf.stream);

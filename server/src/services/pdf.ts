@@ -73,16 +73,8 @@ async function copyOf(dataDir: string, photo: ReportPhoto, made: MadeCopy[]): Pr
   return copy;
 }
 
-/**
- * Writes the A4 summary of one report into `out`, photos from their downscaled copies. Runs in a worker
- * thread. `cancelled` is asked between photos, so a client that went away stops the work.
- */
-export async function writeReportPdf(
-  report: ReportSummary,
-  dataDir: string,
-  out: Writable,
-  cancelled: () => boolean = () => false,
-): Promise<MadeCopy[]> {
+/** Writes the A4 summary of one report into `out`, photos from their downscaled copies (in a worker thread). */
+export async function writeReportPdf(report: ReportSummary, dataDir: string, out: Writable): Promise<MadeCopy[]> {
   const made: MadeCopy[] = [];
   const doc = new PDFDocument({
     size: 'A4',
@@ -144,7 +136,6 @@ export async function writeReportPdf(
     doc.font('Sans-Oblique').fontSize(10).text('Tidak ada foto terlampir.');
   }
   for (const [index, photo] of report.foto.entries()) {
-    if (cancelled()) break;
     if (doc.y + boxHeight + 20 > doc.page.height - doc.page.margins.bottom) doc.addPage();
     const top = doc.y;
     try {
