@@ -14,6 +14,7 @@ import { ensureAll, ensureChromium } from '../scripts/ensure.mjs';
 import { badInputRun } from './bad-input.mjs';
 import { EXPORT_KEYS, exportsBench } from './exports.mjs';
 import { KONSOL_KEYS, konsolBench } from './konsol.mjs';
+import { loginFloodRun } from './login-flood.mjs';
 import { NEWS_KEYS, newsBench } from './news.mjs';
 import { root, shellDir, startHello, startService, startShell } from './services.mjs';
 
@@ -46,6 +47,8 @@ const KEYS = [
   ...KONSOL_KEYS,
   'bad_input_requests',
   'bad_input_5xx',
+  'static_p99_ms',
+  'static_p99_ms_under_login_flood',
 ];
 const results = Object.fromEntries(KEYS.map((key) => [key, null]));
 const failures = [];
@@ -233,6 +236,12 @@ try {
     // The service must still answer afterwards.
     if (!(await fetch(`${service.api}/tanaman`)).ok)
       throw new Error('the service no longer answers after the bad-input run');
+  });
+
+  await part('login flood', async () => {
+    const figures = await loginFloodRun(service, { seconds: LOAD_SECONDS * 2 });
+    results.static_p99_ms = figures.static_p99_ms;
+    results.static_p99_ms_under_login_flood = figures.static_p99_ms_under_login_flood;
   });
 } catch (error) {
   failures.push('setup');

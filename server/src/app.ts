@@ -61,16 +61,16 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_PROTO_VIOLATION: 'Nama bagian tidak diizinkan.',
 };
 
-function contentSecurityPolicy(geocoderUrl: string | undefined, inlineScripts: string[]) {
+function contentSecurityPolicy(geocoderUrl: string, inlineScripts: string[]) {
   // Angular loads its stylesheet with onload="this.media='all'"; only that handler may run.
   const stylesheetHandler = createHash('sha256').update("this.media='all'").digest('base64');
-  const connect = ["'self'", 'https:', 'data:'];
-  if (geocoderUrl) {
-    try {
-      connect.push(new URL(geocoderUrl).origin);
-    } catch {
-      // not a URL: nothing to allow
-    }
+  // No other host: rich text from the service cannot reach out. data: and blob: stay, because the
+  // web app's file layer reads picked photos through fetch(); they lead nowhere outside.
+  const connect = ["'self'", 'data:', 'blob:'];
+  try {
+    connect.push(new URL(geocoderUrl).origin);
+  } catch {
+    // not a URL: nothing to allow
   }
   return {
     useDefaults: false,
@@ -83,7 +83,7 @@ function contentSecurityPolicy(geocoderUrl: string | undefined, inlineScripts: s
       scriptSrc: ["'self'", ...inlineScripts],
       scriptSrcAttr: ["'unsafe-hashes'", `'sha256-${stylesheetHandler}'`],
       styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+      imgSrc: ["'self'", 'data:', 'blob:'],
       mediaSrc: ["'self'", 'blob:'],
       fontSrc: ["'self'", 'data:'],
       connectSrc: connect,
@@ -166,7 +166,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   await securityHeaders(app, {
-    contentSecurityPolicy: contentSecurityPolicy(process.env.SORVEL_GEOCODER_URL, inlineScriptHashes(config.webDir)),
+    contentSecurityPolicy: contentSecurityPolicy(config.geocoderUrl, inlineScriptHashes(config.webDir)),
     // The app in its Capacitor shell is another origin and must be able to show our pictures.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
@@ -182,7 +182,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     global: false,
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
-      message: `Terlalu banyak percobaan. Coba lagi dalam ${context.after}.`,
+      message: `Terlalu banyak percobaan. Coba lagi dalam ${Math.max(1, Math.ceil(context.ttl / 1000))} detik.`,
     }),
   });
   await app.register(multipart, {

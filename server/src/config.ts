@@ -24,6 +24,8 @@ export interface Config {
   konsolTiles: string;
   konsolTilesAttribution: string;
   logLevel: string;
+  /** The web build's reverse geocoder, the one other host its pages may call. */
+  geocoderUrl: string;
 }
 
 export class ConfigError extends Error {}
@@ -84,5 +86,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     konsolTiles: tileTemplate((env.SORVEL_KONSOL_TILES ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png').trim()),
     konsolTilesAttribution: (env.SORVEL_KONSOL_TILES_ATTRIBUTION ?? '© OpenStreetMap').trim(),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    geocoderUrl: env.SORVEL_GEOCODER_URL?.trim() || 'https://nominatim.openstreetmap.org',
   };
 }

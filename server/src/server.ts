@@ -1,40 +1,22 @@
-import type { AddressInfo } from 'node:net';
-import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
+// The service's entry. libuv sizes its thread pool once, at its first use, and loading this very
+// module has used it already: the size must be in the environment before the process starts. So,
+// unless the size was given, the service runs in a child process that gets it from the start.
+import { spawn } from 'node:child_process';
+import { constants } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { SERVICE_POOL_SIZE } from './services/thread-pool.js';
 
-async function main(): Promise<void> {
-  const config = loadConfig();
-  const app = await buildApp(config);
-  // Migrations and the first-start seed run here; a failure ends the process non-zero below.
-  await app.ready();
-  if (app.seededNow) app.log.info('data awal dibuat (%s)', app.db.describe);
-  await app.listen({ port: config.port, host: config.host });
-  const { port } = app.server.address() as AddressInfo;
-
-  console.log(`OPT Sorvel berjalan di http://localhost:${port}`);
-  console.log(`Akun demo: email ${config.demoEmail}, kata kunci ${config.demoPassword}`);
-  console.log(
-    `Konsol petugas: http://localhost:${port}/konsol/ (email ${config.staffEmail}, kata kunci ${config.staffPassword})`,
-  );
-
-  let closing = false;
-  const shutdown = (signal: NodeJS.Signals) => {
-    if (closing) process.exit(1);
-    closing = true;
-    app.log.info('%s diterima, menutup layanan', signal);
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGTERM', shutdown);
-  process.on('SIGINT', shutdown);
+if (process.env.UV_THREADPOOL_SIZE) {
+  await import('./main.js');
+} else {
+  const args = [...process.execArgv, fileURLToPath(import.meta.url), ...process.argv.slice(2)];
+  const child = spawn(process.execPath, args, {
+    // The channel only tells the child when this process is gone, even by SIGKILL. In a group of
+    // its own the child hears a terminal's Ctrl-C once, from here.
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    detached: true,
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(SERVICE_POOL_SIZE) },
+  });
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => child.kill(signal));
+  child.on('exit', (code, signal) => process.exit(code ?? 128 + (signal ? constants.signals[signal] : 0)));
 }
-
-main().catch((error: unknown) => {
-  console.error('OPT Sorvel gagal dijalankan:', error instanceof Error ? error.message : error);
-  process.exit(1);
-});

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { test } from 'node:test';
+import argon2 from 'argon2';
 import { assertNoInternals, bearer, build, expectStatus, json, newUser } from './helpers.js';
 
 interface ErrorBody {
@@ -231,14 +232,208 @@ test('akun: daftar, login, profil', async (t) => {
   });
 });
 
-test('akun: login and signup are rate limited per address', async (t) => {
+test('akun: login, signup and profile saves are rate limited, in Indonesian', async (t) => {
   const app = await build(t, { SORVEL_RATE_LIMIT_MAX: '3' });
   const attempt = () =>
     app.inject({ method: 'POST', url: '/api/v1/login', payload: { email: 'x@contoh.id', password: 'salah-salah' } });
   for (let i = 0; i < 3; i++) expectStatus(await attempt(), 401);
   const limited = await attempt();
   expectStatus(limited, 429);
-  assert.match(json<ErrorBody>(limited).message, /Terlalu banyak/);
+  assert.match(
+    json<ErrorBody>(limited).message,
+    /^Terlalu banyak percobaan\. Coba lagi dalam ([1-9]|[1-5]\d|60) detik\.$/,
+  );
   // Other routes are not limited.
   expectStatus(await app.inject({ method: 'GET', url: '/api/v1/tanaman' }), 200);
+
+  // A profile save hashes a password too.
+  const other = await build(t, { SORVEL_RATE_LIMIT_MAX: '1' });
+  const { token, email } = await newUser(other);
+  const save = () =>
+    other.inject({
+      method: 'PATCH',
+      url: '/api/v1/user',
+      headers: bearer(token),
+      payload: { nama: 'N', email, no_hp: '0812', password: 'rahasia-uji', password_confirmation: 'rahasia-uji' },
+    });
+  expectStatus(await save(), 200);
+  const saved = await save();
+  expectStatus(saved, 429);
+  assert.match(json<ErrorBody>(saved).message, /detik\.$/);
+});
+
+test('akun: a password change ends every other token of the account', async (t) => {
+  const app = await build(t);
+  const { token: phone, email } = await newUser(app, 'Rina');
+  const login = async (password: string) => {
+    const answer = await app.inject({ method: 'POST', url: '/api/v1/login', payload: { email, password } });
+    expectStatus(answer, 200);
+    return json<{ token: string }>(answer).token;
+  };
+  const tablet = await login('rahasia-uji');
+  const other = await newUser(app, 'Tetangga');
+  const me = (token: string) => app.inject({ method: 'GET', url: '/api/v1/user', headers: bearer(token) });
+  const save = (token: string, password: string) =>
+    app.inject({
+      method: 'PATCH',
+      url: '/api/v1/user',
+      headers: bearer(token),
+      payload: { nama: 'Rina', email, no_hp: '0812', password, password_confirmation: password },
+    });
+
+  // Saving the profile with the same password revokes nothing.
+  expectStatus(await save(tablet, 'rahasia-uji'), 200);
+  expectStatus(await me(phone), 200);
+  expectStatus(await me(tablet), 200);
+
+  expectStatus(await save(phone, 'sandi-baru-rina'), 200);
+  expectStatus(await me(phone), 200);
+  const revoked = await me(tablet);
+  expectStatus(revoked, 401);
+  assert.match(json<ErrorBody>(revoked).message, /login kembali/);
+  expectStatus(await app.inject({ method: 'GET', url: '/api/v1/pengaduan', headers: bearer(tablet) }), 401);
+  expectStatus(await save(tablet, 'rahasia-uji'), 401);
+  // Other accounts are untouched; a login with the new password gets a good token at once.
+  expectStatus(await me(other.token), 200);
+  const laptop = await login('sandi-baru-rina');
+  expectStatus(await me(laptop), 200);
+
+  // The phone may change it again; then the laptop is out, and the phone still in.
+  expectStatus(await save(phone, 'sandi-ketiga-rina'), 200);
+  expectStatus(await me(phone), 200);
+  expectStatus(await me(laptop), 401);
+  // A change from the newest device ends the phone's token.
+  const newest = await login('sandi-ketiga-rina');
+  expectStatus(await save(newest, 'sandi-keempat-rina'), 200);
+  expectStatus(await me(newest), 200);
+  expectStatus(await me(phone), 401);
+});
+
+test('akun: tokens from before ids were given still work and survive their own change', async (t) => {
+  const app = await build(t, { SORVEL_JWT_SECRET: secret });
+  const { email } = await newUser(app, 'Lama');
+  const id = json<{ id: number }>(
+    await app.inject({
+      method: 'GET',
+      url: '/api/v1/user',
+      headers: bearer(
+        json<{ token: string }>(
+          await app.inject({ method: 'POST', url: '/api/v1/login', payload: { email, password: 'rahasia-uji' } }),
+        ).token,
+      ),
+    }),
+  ).id;
+  const now = Math.floor(Date.now() / 1000);
+  const old = forgeToken({ alg: 'HS256', typ: 'JWT' }, { sub: String(id), iat: now, exp: now + 3600 }, secret);
+  const older = forgeToken({ alg: 'HS256', typ: 'JWT' }, { sub: String(id), iat: now - 5, exp: now + 3600 }, secret);
+  expectStatus(await app.inject({ method: 'GET', url: '/api/v1/user', headers: bearer(old) }), 200);
+  const patched = await app.inject({
+    method: 'PATCH',
+    url: '/api/v1/user',
+    headers: bearer(old),
+    payload: {
+      nama: 'Lama',
+      email,
+      no_hp: '0812',
+      password: 'sandi-baru-lama',
+      password_confirmation: 'sandi-baru-lama',
+    },
+  });
+  expectStatus(patched, 200);
+  expectStatus(await app.inject({ method: 'GET', url: '/api/v1/user', headers: bearer(old) }), 200);
+  expectStatus(await app.inject({ method: 'GET', url: '/api/v1/user', headers: bearer(older) }), 401);
+});
+
+test('akun: sign-up checks every field before it tells that an address is taken', async (t) => {
+  const app = await build(t);
+  const { email } = await newUser(app);
+  const signup = (payload: object) => app.inject({ method: 'POST', url: '/api/v1/signup', payload });
+  const base = {
+    nama: 'Tamu',
+    email,
+    nomor_handphone: '',
+    password: 'kebun-lada',
+    password_confirmation: 'kebun-lada',
+  };
+
+  const refusals: [string, object, string][] = [
+    ['confirmation differs', { password_confirmation: 'kebun-pala' }, 'Konfirmasi kata kunci tidak sama.'],
+    [
+      'a common password',
+      { password: 'password1', password_confirmation: 'password1' },
+      'Kata kunci terlalu mudah ditebak.',
+    ],
+    ['blank name', { nama: '\u200b ' }, 'Nama wajib diisi.'],
+    ['short password', { password: 'abc', password_confirmation: 'abc' }, 'Kata kunci minimal 6 karakter.'],
+  ];
+  for (const [name, change, message] of refusals) {
+    const answer = await signup({ ...base, ...change });
+    expectStatus(answer, 422);
+    const body = json<ErrorBody>(answer);
+    assert.equal(body.message, message, name);
+    assert.ok(!answer.body.includes('terdaftar'), `${name}: the taken address is not told`);
+  }
+  const taken = await signup({ ...base, email: email.toUpperCase() });
+  expectStatus(taken, 422);
+  assert.deepEqual(json(taken), { message: 'Email sudah terdaftar.', errors: { email: ['Email sudah terdaftar.'] } });
+});
+
+test('akun: passwords of blanks or among the most common are refused', async (t) => {
+  const app = await build(t);
+  const signup = (password: string, n: number) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/v1/signup',
+      payload: { nama: 'Uji', email: `umum${n}@contoh.id`, password, password_confirmation: password },
+    });
+  const easy = [
+    '123456',
+    'password',
+    'PASSWORD',
+    'Qwerty',
+    '12345678',
+    'iloveyou',
+    'sunshine',
+    '      ',
+    '\u3000'.repeat(6),
+  ];
+  for (const [n, password] of easy.entries()) {
+    const answer = await signup(password, n);
+    expectStatus(answer, 422);
+    assert.deepEqual(json<ErrorBody>(answer).errors, { password: ['Kata kunci terlalu mudah ditebak.'] }, password);
+  }
+  // The demo password, the fixtures' and other plain phrases pass.
+  for (const [n, password] of ['sorvel-demo', 'rahasia-uji', 'rahasia123', 'kebun kopi saya'].entries()) {
+    expectStatus(await signup(password, 100 + n), 201);
+  }
+
+  // The profile refuses an easy new password, but not an unchanged one.
+  const { token, email } = await newUser(app);
+  const save = (password: string) =>
+    app.inject({
+      method: 'PATCH',
+      url: '/api/v1/user',
+      headers: bearer(token),
+      payload: { nama: 'Uji', email, no_hp: '0812', password, password_confirmation: password },
+    });
+  const refused = await save('qwerty123');
+  expectStatus(refused, 422);
+  assert.equal(json<ErrorBody>(refused).message, 'Kata kunci terlalu mudah ditebak.');
+  expectStatus(await save('rahasia-uji'), 200);
+});
+
+test('akun: a hash of older settings is made again at the next good login', async (t) => {
+  const app = await build(t);
+  const { email } = await newUser(app);
+  const old = await argon2.hash('rahasia-uji', { type: argon2.argon2id, parallelism: 4 });
+  await app.db.kysely.updateTable('pengguna').set({ password_hash: old }).where('email', '=', email).execute();
+  const login = () => app.inject({ method: 'POST', url: '/api/v1/login', payload: { email, password: 'rahasia-uji' } });
+  expectStatus(await login(), 200);
+  const row = await app.db.kysely
+    .selectFrom('pengguna')
+    .select('password_hash')
+    .where('email', '=', email)
+    .executeTakeFirstOrThrow();
+  assert.match(row.password_hash, /^\$argon2id\$v=19\$m=65536,t=3,p=1\$/);
+  expectStatus(await login(), 200);
 });

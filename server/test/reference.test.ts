@@ -135,6 +135,25 @@ test('referensi OPT: tanaman, penyakit, pencarian', async (t) => {
     }
   });
 
+  await t.test('search: control characters and blank keywords are refused', async () => {
+    const cases: [string, string][] = [
+      ['%00', 'karakter kontrol'],
+      ['kopi%00', 'karakter kontrol'],
+      ['%1F', 'karakter kontrol'],
+      ['%7F', 'karakter kontrol'],
+      ['%C2%85', 'karakter kontrol'],
+      ['kop%0Ai', 'karakter kontrol'],
+      ['%20%20%20%20', 'wajib diisi'],
+      ['%E2%80%8B%E2%80%8B%E2%80%8B%E2%80%8B', 'wajib diisi'],
+      ['a'.repeat(101), 'maksimal 100 karakter'],
+    ];
+    for (const [keyword, message] of cases) {
+      const refused = await get(`/api/v1/searchOpt/${keyword}`);
+      expectStatus(refused, 400);
+      assert.ok(json<{ message: string }>(refused).message.includes(message), `${keyword}: ${refused.body}`);
+    }
+  });
+
   await t.test('search: a keyword with "/", "?", "%" arrives whole as one segment', async () => {
     await app.db.kysely
       .insertInto('tanaman')

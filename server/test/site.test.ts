@@ -108,6 +108,29 @@ test('situs: aplikasi web, gambar, halaman bagikan, CORS, header keamanan', asyn
   });
 });
 
+test('situs: pages may reach only this service and the geocoder', async (t) => {
+  const directives = (csp: string) =>
+    Object.fromEntries(
+      csp.split(';').map((part) => {
+        const [name = '', ...values] = part.trim().split(/\s+/);
+        return [name, values];
+      }),
+    );
+  const byDefault = await build(t);
+  const csp = directives(
+    String((await byDefault.inject({ method: 'GET', url: '/share' })).headers['content-security-policy']),
+  );
+  assert.deepEqual(csp['connect-src'], ["'self'", 'data:', 'blob:', 'https://nominatim.openstreetmap.org']);
+  assert.deepEqual(csp['img-src'], ["'self'", 'data:', 'blob:']);
+
+  const own = await build(t, { SORVEL_GEOCODER_URL: 'https://geo.contoh.id:8443/reverse?x=1' });
+  const other = directives(
+    String((await own.inject({ method: 'GET', url: '/share' })).headers['content-security-policy']),
+  );
+  assert.deepEqual(other['connect-src'], ["'self'", 'data:', 'blob:', 'https://geo.contoh.id:8443']);
+  for (const values of Object.values(other)) assert.ok(!values.includes('https:') && !values.includes('*'));
+});
+
 test('situs: without a built web app the root says so', async (t) => {
   const app = await build(t);
   const root = await app.inject({ method: 'GET', url: '/menu/main', headers: { accept: 'text/html' } });

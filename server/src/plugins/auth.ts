@@ -1,13 +1,21 @@
+import { createHash, randomUUID } from 'node:crypto';
 import jwt from '@fastify/jwt';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Pengguna } from '../db/types.js';
 import { unauthorized } from '../services/errors.js';
 
+/** `pv`: the account's password version when the token was issued; absent in tokens of before. */
+interface Claims {
+  sub: string;
+  jti: string;
+  pv: number;
+}
+
 declare module '@fastify/jwt' {
   interface FastifyJWT {
-    payload: { sub: string };
-    user: { sub: string; exp: number };
+    payload: Claims;
+    user: Partial<Claims> & { sub: string; exp: number };
   }
 }
 
@@ -19,10 +27,29 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     pengguna: Pengguna;
+    /** The id of the token this request came with. */
+    tokenId: string;
   }
 }
 
 export const TOKEN_LIFETIME = '7d';
+
+const REFUSED = 'Token tidak valid atau sudah kedaluwarsa. Silakan login kembali.';
+
+/**
+ * A token lives until it expires, unless the password was changed since it was issued: then only
+ * the token that made the change is still good.
+ */
+function tokenStillValid(pengguna: Pengguna, claims: Partial<Claims>, tokenId: string): boolean {
+  const version = typeof claims.pv === 'number' ? claims.pv : 0;
+  return version === pengguna.password_version || tokenId === pengguna.password_token_id;
+}
+
+/** Tokens from before ids were given are told apart by their signature. */
+function idOf(claims: Partial<Claims>, authorization: string): string {
+  if (typeof claims.jti === 'string') return claims.jti;
+  return 'sig:' + createHash('sha256').update(authorization).digest('hex').slice(0, 32);
+}
 
 export const authPlugin = fp<{ secret: string }>(
   async (app, { secret }) => {
@@ -32,24 +59,29 @@ export const authPlugin = fp<{ secret: string }>(
       verify: { algorithms: ['HS256'] },
     });
     app.decorateRequest('pengguna', null as unknown as Pengguna);
+    app.decorateRequest('tokenId', '');
 
-    app.decorate('signToken', (pengguna: Pengguna) => app.jwt.sign({ sub: String(pengguna.id) }));
+    app.decorate('signToken', (pengguna: Pengguna) =>
+      app.jwt.sign({ sub: String(pengguna.id), jti: randomUUID(), pv: pengguna.password_version }),
+    );
 
     app.decorate('authenticate', async (request: FastifyRequest) => {
       if (!request.headers.authorization) throw unauthorized();
-      let sub: string;
+      let claims: Partial<Claims> & { sub: string };
       try {
-        sub = (await request.jwtVerify<{ sub: string }>()).sub;
+        claims = await request.jwtVerify<Partial<Claims> & { sub: string }>();
       } catch {
-        throw unauthorized('Token tidak valid atau sudah kedaluwarsa. Silakan login kembali.');
+        throw unauthorized(REFUSED);
       }
-      const id = /^\d{1,12}$/.test(String(sub)) ? Number(sub) : NaN;
+      const id = /^\d{1,12}$/.test(String(claims.sub)) ? Number(claims.sub) : NaN;
       const pengguna = Number.isSafeInteger(id)
         ? await app.db.kysely.selectFrom('pengguna').selectAll().where('id', '=', id).executeTakeFirst()
         : undefined;
-      // A token of an account that no longer exists is as good as none.
-      if (!pengguna) throw unauthorized('Token tidak valid atau sudah kedaluwarsa. Silakan login kembali.');
+      // A token of an account that no longer exists, or one the password change ended, is as good as none.
+      const tokenId = idOf(claims, request.headers.authorization);
+      if (!pengguna || !tokenStillValid(pengguna, claims, tokenId)) throw unauthorized(REFUSED);
       request.pengguna = pengguna;
+      request.tokenId = tokenId;
     });
   },
   { name: 'sorvel-auth', dependencies: ['sorvel-database'] },

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { sql } from 'kysely';
 import { Type } from 'typebox';
 import type { Pengguna } from '../db/types.js';
 import { Email, MessageAnswer, Password, RequiredText, User, answers } from '../schemas.js';
-import { addError, HttpError, invalid, type FieldErrors } from '../services/errors.js';
-import { hashPassword, verifyNobody, verifyPassword } from '../services/password.js';
+import { addError, HttpError, invalid, isUniqueViolation, type FieldErrors } from '../services/errors.js';
+import { TOO_EASY, tooEasy } from '../services/password-rules.js';
+import { hashPassword, needsNewHash, verifyNobody, verifyPassword } from '../services/password.js';
 import { stamp } from '../services/time.js';
 
 const normaliseEmail = (email: string) => email.trim().toLowerCase();
@@ -14,25 +16,14 @@ function userRecord(pengguna: Pengguna) {
 
 export const accountRoutes: FastifyPluginAsyncTypebox<{ rateLimitMax: number }> = async (app, { rateLimitMax }) => {
   const db = app.db.kysely;
+  // Every one of these routes hashes a password: the limit is what keeps hashing affordable.
   const rateLimit = { max: rateLimitMax, timeWindow: '1 minute' };
 
-  async function emailTaken(email: string, exceptId?: number): Promise<boolean> {
-    let query = db.selectFrom('pengguna').select('id').where('email', '=', email);
-    if (exceptId !== undefined) query = query.where('id', '<>', exceptId);
-    return (await query.executeTakeFirst()) !== undefined;
-  }
-
-  function checkPasswords(errors: FieldErrors, password: string, confirmation: string) {
+  /** The checks that need no database and no hashing, so that they all come first. */
+  function passwordErrors(errors: FieldErrors, password: string, confirmation: string, newPassword = true) {
     if (password !== confirmation) addError(errors, 'password', 'Konfirmasi kata kunci tidak sama.');
+    else if (newPassword && tooEasy(password)) addError(errors, 'password', TOO_EASY);
   }
-
-  /** A concurrent sign-up with the same address loses at the unique index, not with a 500. */
-  function isUniqueViolation(error: unknown): boolean {
-    const text = String((error as { code?: unknown }).code ?? '') + ' ' + String((error as Error).message ?? '');
-    return /SQLITE_CONSTRAINT_UNIQUE|23505|UNIQUE constraint/.test(text);
-  }
-
-  const takenEmail = () => invalid({ email: ['Email sudah terdaftar.'] });
 
   app.post(
     '/login',
@@ -50,6 +41,16 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ rateLimitMax: number }> 
         ? await verifyPassword(pengguna.password_hash, request.body.password)
         : await verifyNobody(request.body.password);
       if (!pengguna || !ok) throw new HttpError(401, 'Email atau kata kunci salah.');
+      if (needsNewHash(pengguna.password_hash)) {
+        const hash = await hashPassword(request.body.password);
+        // Only over the hash just checked: a password changed meanwhile stays changed.
+        await db
+          .updateTable('pengguna')
+          .set({ password_hash: hash })
+          .where('id', '=', pengguna.id)
+          .where('password_hash', '=', pengguna.password_hash)
+          .execute();
+      }
       return { token: app.signToken(pengguna), user: userRecord(pengguna) };
     },
   );
@@ -71,18 +72,18 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ rateLimitMax: number }> 
     },
     async (request, reply) => {
       const body = request.body;
-      const email = normaliseEmail(body.email);
       const errors: FieldErrors = {};
-      checkPasswords(errors, body.password, body.password_confirmation);
-      if (await emailTaken(email)) addError(errors, 'email', 'Email sudah terdaftar.');
+      passwordErrors(errors, body.password, body.password_confirmation);
       if (Object.keys(errors).length > 0) throw invalid(errors);
+      // Only a sign-up that would succeed learns that the address is taken, and it pays the same
+      // hash either way: the unique index, not a look-up beforehand, tells.
       const now = stamp();
       try {
         await db
           .insertInto('pengguna')
           .values({
             nama: body.nama.trim(),
-            email,
+            email: normaliseEmail(body.email),
             no_hp: body.nomor_handphone?.trim() ?? '',
             password_hash: await hashPassword(body.password),
             created_at: now,
@@ -90,7 +91,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ rateLimitMax: number }> 
           })
           .execute();
       } catch (error) {
-        if (isUniqueViolation(error)) throw takenEmail();
+        if (isUniqueViolation(error)) throw invalid({ email: ['Email sudah terdaftar.'] });
         throw error;
       }
       reply.code(201);
@@ -106,6 +107,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ rateLimitMax: number }> 
     '/user',
     {
       onRequest: app.authenticate,
+      config: { rateLimit },
       schema: {
         body: Type.Object({
           nama: RequiredText(100),
@@ -119,29 +121,48 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ rateLimitMax: number }> 
     },
     async (request) => {
       const body = request.body;
-      const id = request.pengguna.id;
+      const pengguna = request.pengguna;
       const email = normaliseEmail(body.email);
       const errors: FieldErrors = {};
-      if (await emailTaken(email, id)) addError(errors, 'email', 'Email sudah dipakai akun lain.');
-      checkPasswords(errors, body.password, body.password_confirmation);
+      passwordErrors(errors, body.password, body.password_confirmation, false);
       if (Object.keys(errors).length > 0) throw invalid(errors);
+      // The form always carries a password; only a new one is a change (and must not be an easy one).
+      const changed = !(await verifyPassword(pengguna.password_hash, body.password));
+      if (changed && tooEasy(body.password)) addError(errors, 'password', TOO_EASY);
+      if (await emailTaken(email, pengguna.id)) addError(errors, 'email', 'Email sudah dipakai akun lain.');
+      if (Object.keys(errors).length > 0) throw invalid(errors);
+      const profile = { nama: body.nama.trim(), email, no_hp: body.no_hp.trim(), updated_at: stamp() };
       try {
         await db
           .updateTable('pengguna')
-          .set({
-            nama: body.nama.trim(),
-            email,
-            no_hp: body.no_hp.trim(),
-            password_hash: await hashPassword(body.password),
-            updated_at: stamp(),
-          })
-          .where('id', '=', id)
+          .set(
+            changed
+              ? {
+                  ...profile,
+                  password_hash: await hashPassword(body.password),
+                  // Every other token of the account ends here; the one in the user's hand goes on.
+                  password_version: sql<number>`password_version + 1`,
+                  password_token_id: request.tokenId,
+                }
+              : profile,
+          )
+          .where('id', '=', pengguna.id)
           .execute();
       } catch (error) {
-        if (isUniqueViolation(error)) throw takenEmail();
+        if (isUniqueViolation(error)) throw invalid({ email: ['Email sudah dipakai akun lain.'] });
         throw error;
       }
       return { message: 'Profil berhasil diperbarui.' };
     },
   );
+
+  async function emailTaken(email: string, exceptId: number): Promise<boolean> {
+    const row = await db
+      .selectFrom('pengguna')
+      .select('id')
+      .where('email', '=', email)
+      .where('id', '<>', exceptId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
 };

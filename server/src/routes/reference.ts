@@ -2,9 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
 import { IdParam, answers } from '../schemas.js';
-import { notFound } from '../services/errors.js';
+import { HttpError, notFound } from '../services/errors.js';
 import { parseSeqId } from '../services/ids.js';
 import { sendJson, serialized } from '../services/seed-cache.js';
+import { hasControl, isBlank } from '../services/validation.js';
 
 const Tanaman = Type.Object({
   id: Type.Integer(),
@@ -164,12 +165,17 @@ export const referenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/searchOpt/:keyword',
     {
       schema: {
-        params: Type.Object({ keyword: Type.String({ minLength: 1, maxLength: 100 }) }),
+        params: Type.Object({ keyword: Type.String() }),
         response: answers({ 200: SearchAnswer }),
       },
     },
     async (request) => {
-      const pattern = containsPattern(request.params.keyword);
+      const keyword = request.params.keyword;
+      // %00 and its kin would match every name, and no one types them.
+      if (hasControl(keyword)) throw new HttpError(400, 'Kata kunci pencarian tidak boleh berisi karakter kontrol.');
+      if (isBlank(keyword)) throw new HttpError(400, 'Kata kunci pencarian wajib diisi.');
+      if (keyword.length > 100) throw new HttpError(400, 'Kata kunci pencarian maksimal 100 karakter.');
+      const pattern = containsPattern(keyword);
       const matches = (column: string) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
       const [tanaman, penyakit] = await Promise.all([
         db

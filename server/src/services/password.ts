@@ -1,13 +1,54 @@
 import argon2 from 'argon2';
+import { hashSlots } from './thread-pool.js';
 
-// argon2id with the library's defaults (64 MiB, 3 passes), hashed on libuv's pool, off the event loop.
+/**
+ * argon2 runs on libuv's pool, which file reads and compression share. At most this many hashes
+ * run at once; the others wait their turn here, so a flood of logins leaves threads (and cores)
+ * for everything else. server.js makes the pool larger than this.
+ */
+export const HASH_SLOTS = hashSlots();
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running < HASH_SLOTS) running++;
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next in line, or is given back.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
+/** Hashes running and waiting for a slot, for the tests. */
+export function hashQueue(): { running: number; waiting: number } {
+  return { running, waiting: waiting.length };
+}
+
+// argon2id at 64 MiB and 3 passes, on one lane: with the library's default of four, each hash ran
+// four threads of its own beside the pool, and a handful of logins took every core.
+const OPTIONS = { type: argon2.argon2id, memoryCost: 65536, timeCost: 3, parallelism: 1 } as const;
+
 export function hashPassword(password: string): Promise<string> {
-  return argon2.hash(password, { type: argon2.argon2id });
+  return inTurn(() => argon2.hash(password, OPTIONS));
+}
+
+/** A hash made with other settings (older accounts), to be made again at the next good login. */
+export function needsNewHash(hash: string): boolean {
+  try {
+    return argon2.needsRehash(hash, OPTIONS);
+  } catch {
+    return false;
+  }
 }
 
 export async function verifyPassword(hash: string, password: string): Promise<boolean> {
   try {
-    return await argon2.verify(hash, password);
+    return await inTurn(() => argon2.verify(hash, password));
   } catch {
     return false;
   }
