@@ -7,6 +7,7 @@ import {
   isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
+  Sanitizer,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
@@ -17,12 +18,15 @@ import { routes } from './app.routes';
 import { startKeyboardScrolling } from './keyboard-scroll';
 import { AppHistory } from './services/app-history';
 import { requestTimeoutInterceptor } from './services/request-timeout.interceptor';
+import { RichTextSanitizer } from './services/rich-text-sanitizer';
 import { tokenInterceptor } from './services/token.interceptor';
 import { unsentRequestInterceptor } from './services/unsent-request.interceptor';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
+    // Rich text from the service loses data: links (pictures excepted) on top of Angular's own cleaning.
+    { provide: Sanitizer, useClass: RichTextSanitizer },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The web build listens to the hardware back button too, so it behaves like the phone.
     provideIonicAngular({ hardwareBackButton: true, mode: 'md' }),
