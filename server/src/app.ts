@@ -199,6 +199,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       staffEmail: config.staffEmail,
       staffPassword: config.staffPassword,
       reports: config.seedReports,
+      dataDir: config.dataDir,
     },
   });
   await app.register(authPlugin, { secret });

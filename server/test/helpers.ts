@@ -52,6 +52,8 @@ export async function testSetup(t: TestContext, env: Record<string, string> = {}
     SORVEL_DATA_DIR: dataDir,
     SORVEL_WEB_DIR: join(dataDir, 'no-web-app'),
     SORVEL_RATE_LIMIT_MAX: '1000',
+    // Also for the seed command, which makes demo reports unless told otherwise.
+    SORVEL_SEED_REPORTS: '0',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     ...env,
   };

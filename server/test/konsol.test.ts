@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { exportRows } from '../src/routes/konsol-export.js';
 import { bearer, build, expectStatus, json, newUser } from './helpers.js';
 
 interface Row {
@@ -252,6 +253,14 @@ test('konsol: peran, kotak masuk, saringan, status, ekspor', async (t) => {
     assert.equal(feature.properties['no_pengaduan'], inbox[0]!.no_pengaduan);
     assert.equal(feature.properties['provinsi'], 'JAMBI');
 
+    // The row limit holds: the newest first, then nothing more.
+    const limited = [];
+    for await (const row of exportRows(app.db.kysely, { prov: '15' }, 3)) limited.push(row.no_pengaduan);
+    assert.deepEqual(
+      limited,
+      inbox.slice(0, 3).map((r) => r.no_pengaduan),
+    );
+
     const empty = await get('ekspor.geojson?status=Ditolak');
     assert.deepEqual(json(empty), { type: 'FeatureCollection', features: [] });
     expectStatus(await get('ekspor.csv?sampai=2026-13-01'), 400);
@@ -275,6 +284,15 @@ test('konsol: the seed makes a staff account and, when asked, a living demo', as
   assert.ok(new Set(page.laporan.map((r) => r.status)).size >= 3);
   const dates = page.laporan.map((r) => r.created_at);
   assert.deepEqual(dates, [...dates].sort().reverse());
+  const withPhotos = page.laporan.find((r) => r.foto > 0);
+  assert.ok(withPhotos, 'some demo reports carry photos');
+  const detail = json<{ foto: { path: string }[] }>(
+    await app.inject({ method: 'GET', url: `/api/v1/konsol/laporan/${withPhotos.id}`, headers: bearer(token) }),
+  );
+  assert.equal(detail.foto.length, withPhotos.foto);
+  const photo = await app.inject({ method: 'GET', url: `/${detail.foto[0]!.path}` });
+  expectStatus(photo, 200);
+  assert.equal(photo.rawPayload.subarray(0, 2).toString('hex'), 'ffd8');
 
   const demo = await app.inject({
     method: 'POST',

@@ -32,6 +32,7 @@ async function main(): Promise<void> {
       staffPassword: config.staffPassword,
       // Seeding by hand is for people: the console gets reports to show unless told otherwise.
       reports: process.env.SORVEL_SEED_REPORTS ? config.seedReports : DEMO_REPORTS,
+      dataDir: config.dataDir,
     });
     console.log(`Data awal dibuat dalam ${((Date.now() - started) / 1000).toFixed(1)} detik (${db.describe}).`);
     console.log(`Akun demo: email ${config.demoEmail}, kata kunci ${config.demoPassword}`);

@@ -1,13 +1,17 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { newReportId, reportNumber } from '../services/ids.js';
+import { checkPhoto, sha256, storePhoto } from '../services/images.js';
 import { stamp, yearWib } from '../services/time.js';
+import { drawLeafPhoto } from './konsol-photos.js';
 
 export interface KonsolSeedOptions {
   staffEmail: string;
   staffPassword: string;
   /** Reports of the demo account to make; 0 leaves its history empty. */
   reports: number;
+  /** Where the demo reports' photos go; without it they have none. */
+  dataDir?: string;
 }
 
 /** What `npm start` and a seed by hand make, so that a new staff member sees a console at work. */
@@ -172,6 +176,23 @@ export async function seedKonsol(
       .set({ no_pengaduan: reportNumber(seq, yearWib(stamp(created))) })
       .where('seq', '=', seq)
       .execute();
+    if (options.dataDir && i % 2 === 0) {
+      for (let n = 0; n < 1 + (i % 3); n++) {
+        const bytes = await drawLeafPhoto(i * 3 + n);
+        const stored = await storePhoto(options.dataDir, bytes, await checkPhoto(bytes));
+        await trx
+          .insertInto('foto')
+          .values({
+            pengaduan_id: id,
+            path: stored.path,
+            copy_path: stored.copyPath,
+            sha256: sha256(bytes),
+            size_bytes: bytes.length,
+            created_at: stamp(created),
+          })
+          .execute();
+      }
+    }
     let at = created.getTime();
     for (const status of path) {
       at += (1 + Math.floor(random() * 3)) * 24 * 3600_000;

@@ -88,13 +88,13 @@ import { STATUSES, type Wilayah } from './models';
       width: 185px;
     }
     .tanggal {
-      width: 230px;
+      width: 260px;
     }
     .status {
       width: 160px;
     }
     .cari {
-      width: 240px;
+      width: 210px;
     }
     /* beside the page's title, so that the filters keep one row */
     .unduh {

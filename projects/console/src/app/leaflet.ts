@@ -29,6 +29,16 @@ export function addTiles(map: Leaflet.Map, template: string, attribution: string
   L.tileLayer(template, { maxZoom: 18, attribution, crossOrigin: false }).addTo(map);
 }
 
+/** A map with its controls in Indonesian. */
+export function indonesianMap(box: HTMLElement, options: Leaflet.MapOptions = {}): Leaflet.Map {
+  const map = L.map(box, { zoomControl: false, ...options });
+  L.control.zoom({ zoomInTitle: 'Perbesar', zoomOutTitle: 'Perkecil' }).addTo(map);
+  map.on('popupopen', (event: Leaflet.PopupEvent) => {
+    event.popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', 'Tutup');
+  });
+  return map;
+}
+
 /** Indonesia from Aceh to Papua. */
 export const INDONESIA: Leaflet.LatLngBoundsExpression = [
   [-11, 94.5],

@@ -15,7 +15,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { RouterLink } from '@angular/router';
 import type * as Leaflet from 'leaflet';
 import { ApiError, ApiService, pdfAddress, photoAddress } from '../../app/api.service';
-import { L, addTiles, statusIcon } from '../../app/leaflet';
+import { L, addTiles, indonesianMap, statusIcon } from '../../app/leaflet';
 import type { LaporanDetail } from '../../app/models';
 import { SessionService } from '../../app/session.service';
 import { FotoDialog } from './foto.dialog';
@@ -250,7 +250,7 @@ export class LaporanPage implements OnDestroy {
     this.located.set(ok);
     if (!ok) return;
     if (!this.map) {
-      this.map = L.map(box, { scrollWheelZoom: false });
+      this.map = indonesianMap(box, { scrollWheelZoom: false });
       const peta = this.session.petugas()?.peta;
       addTiles(this.map, peta?.ubin ?? '', peta?.atribusi ?? '');
     }

@@ -9,6 +9,7 @@ import {
   viewChild,
   type OnDestroy,
 } from '@angular/core';
+import { Location } from '@angular/common';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import type * as Leaflet from 'leaflet';
@@ -16,7 +17,7 @@ import { map } from 'rxjs';
 import { ApiError, ApiService } from '../../app/api.service';
 import { FilterBarComponent } from '../../app/filter-bar.component';
 import { readFilter, type Filter } from '../../app/filter';
-import { INDONESIA, L, addTiles, statusIcon } from '../../app/leaflet';
+import { INDONESIA, L, addTiles, indonesianMap, statusIcon } from '../../app/leaflet';
 import { STATUS_COLOURS, type Titik } from '../../app/models';
 import { SessionService } from '../../app/session.service';
 
@@ -78,6 +79,7 @@ export class PetaPage implements OnDestroy {
   private readonly api = inject(ApiService);
   private readonly router = inject(Router);
   private readonly session = inject(SessionService);
+  private readonly location = inject(Location);
   private readonly filter = toSignal(inject(ActivatedRoute).queryParamMap.pipe(map(readFilter)), { requireSync: true });
   private readonly mapBox = viewChild.required<ElementRef<HTMLElement>>('mapBox');
   readonly legend = Object.entries(STATUS_COLOURS);
@@ -102,7 +104,7 @@ export class PetaPage implements OnDestroy {
 
   private createMap(): void {
     const box = this.mapBox().nativeElement;
-    this.map = L.map(box, { preferCanvas: false }).fitBounds(INDONESIA);
+    this.map = indonesianMap(box).fitBounds(INDONESIA);
     const peta = this.session.petugas()?.peta;
     addTiles(this.map, peta?.ubin ?? '', peta?.atribusi ?? '');
     this.cluster = L.markerClusterGroup({ showCoverageOnHover: false, maxClusterRadius: 50 });
@@ -156,7 +158,10 @@ export class PetaPage implements OnDestroy {
   private popup(point: Titik): HTMLElement {
     const box = document.createElement('div');
     const link = document.createElement('a');
-    link.href = this.router.serializeUrl(this.router.createUrlTree(['/laporan', point.id]));
+    // The console lives under /konsol/: the address of a new tab needs the base too.
+    link.href = this.location.prepareExternalUrl(
+      this.router.serializeUrl(this.router.createUrlTree(['/laporan', point.id])),
+    );
     link.textContent = point.no_pengaduan;
     link.addEventListener('click', (event) => {
       event.preventDefault();
