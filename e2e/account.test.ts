@@ -70,19 +70,37 @@ test('sign-up without a phone number says "Success" over an empty login form', a
 });
 
 test('a refused sign-up lists each rejected field on a line of its own', async () => {
-  const taken = await suite.service.createUser();
+  // Two fields the form lets through and the service refuses: a name and a number that are too long.
+  const data = {
+    nama: 'Pak Tani '.repeat(12),
+    email: `pak.tani.${Date.now()}@contoh.id`,
+    nomor_handphone: '0812345678901234',
+    password: 'Kebun-Kopi-2026',
+    password_confirmation: 'Kebun-Kopi-2026',
+  };
+  const refusal = await fetch(`${suite.service.api}/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...data, email: `lain.${data.email}` }),
+  });
+  assert.equal(refusal.status, 422);
+  const answer = (await refusal.json()) as { message: string; errors: Record<string, string[]> };
+  const fields = Object.entries(answer.errors).map(([key, messages]) => `${key} : ${messages.join(',')}`);
+  assert.ok(fields.length >= 2, JSON.stringify(answer));
+
   await openLogin();
   await page.locator('app-login ion-button', { hasText: 'Daftar Baru' }).click();
   await page.waitForURL('**/daftar');
-  await input('app-daftar', 'Nama').fill('Pak Tani');
-  await input('app-daftar', 'Alamat Email').fill(taken.email);
-  await input('app-daftar', 'Kata Kunci').fill('rahasia123');
-  await input('app-daftar', 'Ulangi Kata Kunci').fill('rahasia124');
+  await input('app-daftar', 'Nama').fill(data.nama);
+  await input('app-daftar', 'Alamat Email').fill(data.email);
+  await input('app-daftar', 'Nomor Handphone').fill(data.nomor_handphone);
+  await input('app-daftar', 'Kata Kunci').fill(data.password);
+  await input('app-daftar', 'Ulangi Kata Kunci').fill(data.password_confirmation);
   await submit('app-daftar').click();
 
   assert.equal((await topAlert(page)).header, 'Error');
   await shot(page, 'sign-up-field-lines');
-  // innerText follows the layout: lines the user sees, not only characters in the text
+  // innerText follows the layout: the lines the user sees, not only the characters of the text
   const shown = await page
     .locator('ion-alert .alert-message')
     .last()
@@ -92,10 +110,7 @@ test('a refused sign-up lists each rejected field on a line of its own', async (
       .split('\n')
       .map((line) => line.trim())
       .filter(Boolean),
-    [
-      'Konfirmasi kata kunci tidak sama. (dan 1 kesalahan lainnya)password : Konfirmasi kata kunci tidak sama.',
-      'email : Email sudah terdaftar.',
-    ],
+    [answer.message + fields[0], ...fields.slice(1)],
   );
   await closeAlert(page);
   assert.equal(path(), '/daftar');
