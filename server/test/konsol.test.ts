@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { serverRoot } from '../src/paths.js';
 import { exportRows } from '../src/routes/konsol-export.js';
-import { bearer, build, expectStatus, json, newUser } from './helpers.js';
+import { bearer, build, expectStatus, json, newUser, testSetup } from './helpers.js';
 
 interface Row {
   id: string;
@@ -305,4 +309,35 @@ test('konsol: the seed makes a staff account and, when asked, a living demo', as
     headers: bearer(json<{ token: string }>(demo).token),
   });
   assert.equal(json<unknown[]>(history).length, 30);
+});
+
+test('konsol: npm run role grants a role, and refuses unknown accounts and roles', async (t) => {
+  const { config, env } = await testSetup(t);
+  const app = await buildApp(config, { logger: false });
+  t.after(() => app.close());
+  await app.ready();
+  const user = await newUser(app, 'Calon Petugas');
+  const role = (...args: string[]) =>
+    spawnSync(process.execPath, [join(serverRoot, 'dist', 'cli', 'role.js'), ...args], {
+      env: { ...process.env, ...env },
+      encoding: 'utf8',
+    });
+  const saya = () => app.inject({ method: 'GET', url: '/api/v1/konsol/saya', headers: bearer(user.token) });
+  expectStatus(await saya(), 403);
+
+  const granted = role(user.email.toUpperCase(), 'petugas');
+  assert.equal(granted.status, 0, granted.stderr);
+  assert.match(granted.stdout, /Calon Petugas .* sekarang berperan petugas\./);
+  expectStatus(await saya(), 200);
+
+  const back = role(user.email, 'pelapor');
+  assert.equal(back.status, 0, back.stderr);
+  expectStatus(await saya(), 403);
+
+  const unknown = role('tidak-ada@contoh.id', 'petugas');
+  assert.equal(unknown.status, 1);
+  assert.match(unknown.stderr, /tidak ditemukan/);
+  const badRole = role(user.email, 'raja');
+  assert.equal(badRole.status, 2);
+  assert.match(badRole.stderr, /Peran "raja" tidak dikenal/);
 });
