@@ -271,6 +271,58 @@ test('konsol: peran, kotak masuk, saringan, status, ekspor', async (t) => {
   });
 });
 
+test('konsol: odd input from a staff token gets a clear 4xx, never a 5xx', async (t) => {
+  const app = await build(t);
+  const staff = await staffUser(app);
+  const odd = Buffer.from(JSON.stringify([{ x: 1 }, 'a'])).toString('base64url');
+  const queries = [
+    '?q=%zz',
+    '?a[]=1&__proto__[x]=1',
+    '?prov=11&prov=12',
+    '?status[]=Baru',
+    `?setelah=${odd}`,
+    `?sebelum=${Buffer.from('[1,2]').toString('base64url')}`,
+    '?setelah=' + 'A'.repeat(300),
+    '?batas=99999',
+    '?batas=-1',
+    '?dari=9999-99-99',
+    '?sampai=2026-1-1',
+    '?q=' + 'x'.repeat(101),
+    `?q=${encodeURIComponent("'; drop table pengaduan; --")}`,
+  ];
+  for (const route of ['laporan', 'peta', 'ringkasan', 'ekspor.csv', 'ekspor.geojson']) {
+    for (const query of queries) {
+      const answer = await app.inject({
+        method: 'GET',
+        url: `/api/v1/konsol/${route}${query}`,
+        headers: bearer(staff.token),
+      });
+      assert.ok(answer.statusCode < 500, `${route}${query}: ${answer.statusCode} ${answer.body}`);
+      if (answer.statusCode >= 400) assert.equal(typeof json<{ message: string }>(answer).message, 'string');
+    }
+  }
+  for (const id of ['x', '0'.repeat(32), 'ä'.repeat(40), '..%2F..%2Fetc']) {
+    for (const payload of [{}, { status: 7 }, { status: 'Selesai', catatan: 'x'.repeat(1001) }, [], 'teks']) {
+      const answer = await app.inject({
+        method: 'POST',
+        url: `/api/v1/konsol/laporan/${id}/status`,
+        headers: bearer(staff.token),
+        payload: payload as object,
+      });
+      assert.ok(
+        answer.statusCode >= 400 && answer.statusCode < 500,
+        `${id} ${JSON.stringify(payload)}: ${answer.statusCode}`,
+      );
+    }
+    const detail = await app.inject({
+      method: 'GET',
+      url: `/api/v1/konsol/laporan/${id}`,
+      headers: bearer(staff.token),
+    });
+    expectStatus(detail, 404);
+  }
+});
+
 test('konsol: the seed makes a staff account and, when asked, a living demo', async (t) => {
   const app = await build(t, { SORVEL_SEED_REPORTS: '30' });
   const login = await app.inject({
