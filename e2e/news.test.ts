@@ -35,6 +35,25 @@ async function open(path: string): Promise<{ page: Page; pages: string[] }> {
 
 const FEED = 'app-berita-terkini';
 
+/**
+ * How many lines (items and the end line) the feed holds, read from the last one drawn once the
+ * list stands just short of its end, where the infinite scroll does not fire yet.
+ */
+async function lines(page: Page): Promise<number> {
+  await page.evaluate(async (host) => {
+    const content = document.querySelector(`${host} ion-content`) as
+      (Element & { getScrollElement(): Promise<HTMLElement> }) | null;
+    const element = await content!.getScrollElement();
+    // a scroll to the end just before must reach the infinite scroll first
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    element.scrollTop = Math.max(0, element.scrollHeight - element.clientHeight - 300);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  }, FEED);
+  return page
+    .locator(`${FEED} [data-index]`)
+    .evaluateAll((drawn) => Math.max(-1, ...drawn.map((line) => Number(line.getAttribute('data-index')))) + 1);
+}
+
 test('the feed loads page after page to "End of Berita" and then asks for nothing more', async (t) => {
   const { page, pages } = await open('/menu/beritaTerkini');
   t.after(() => context.close());
@@ -61,10 +80,12 @@ test('the feed loads page after page to "End of Berita" and then asks for nothin
   );
 
   await scrollContent(page, FEED, 'end');
-  await until(() => items.count(), 20);
+  await until(() => lines(page), 20);
   assert.equal(await feed.locator('.end').count(), 0);
   await scrollContent(page, FEED, 'end');
-  await until(() => items.count(), NEWS);
+  // every item and the end line
+  await until(() => lines(page), NEWS + 1);
+  await scrollContent(page, FEED, 'end');
 
   // the end line stands right under the item with id 1, the last one
   const end = feed.locator('.end');
@@ -84,7 +105,8 @@ test('the feed loads page after page to "End of Berita" and then asks for nothin
   await scrollContent(page, FEED, 'end');
   await page.waitForTimeout(500);
   assert.deepEqual(pages, ['0/10', '10/10', '20/10']);
-  assert.equal(await items.count(), NEWS);
+  await scrollContent(page, FEED, 'end');
+  await until(() => lines(page), NEWS + 1);
 });
 
 test('an article opens, and going back shows the feed where it was left without fetching again', async (t) => {
@@ -93,11 +115,14 @@ test('an article opens, and going back shows the feed where it was left without 
   const feed = page.locator(FEED);
   await until(() => feed.locator('ion-item').count(), 10);
   await scrollContent(page, FEED, 'end');
-  await until(() => feed.locator('ion-item').count(), 20);
+  await until(() => lines(page), 20);
   await scrollContent(page, FEED, 600);
   await until(() => contentScrollTop(page, FEED), 600);
+  const target = feed.locator('ion-item[data-index="8"]');
+  await target.waitFor();
+  const drawn = () => feed.locator('ion-item h2').allTextContents();
+  const shown = await drawn();
 
-  const target = feed.locator('ion-item').nth(8);
   const judul = squash(await target.locator('h2').textContent());
   const item = (await apiGet<{ results: Berita[] }>(suite.service, 'berita/0/10')).results[8];
   assert.equal(judul, item.judul);
@@ -130,9 +155,99 @@ test('an article opens, and going back shows the feed where it was left without 
   await article.getByRole('button', { name: 'Kembali' }).click();
   await page.waitForURL('**/menu/beritaTerkini');
   await until(() => page.locator('app-berita-detail').count(), 0);
-  assert.equal(await feed.locator('ion-item').count(), 20);
   assert.equal(await contentScrollTop(page, FEED), 600);
+  assert.deepEqual(await drawn(), shown);
   assert.deepEqual(pages, ['0/10', '10/10']);
+});
+
+test('after hundreds of items only the lines near the screen are drawn, in place, and an article leaves the feed where it was', async (t) => {
+  context = await phoneContext(suite.browser);
+  const page = await context.newPage();
+  t.after(() => context.close());
+  const PAGES = 40;
+  const asked: string[] = [];
+  // titles of one to four lines, so the lines differ in height
+  const judul = (id: number) => `Berita ${id}` + ' tentang hama dan penyakit tanaman perkebunan'.repeat(id % 4);
+  await page.route(/\/api\/v1\/berita\/\d+\/\d+$/, (route) => {
+    const [offset, limit] = new URL(route.request().url()).pathname.split('/').slice(-2).map(Number);
+    asked.push(`${offset}/${limit}`);
+    const results =
+      offset >= PAGES * 10
+        ? []
+        : Array.from({ length: limit }, (_, i) => {
+            const id = 5000 - offset - i;
+            return { id, judul: judul(id), cover: 'images/none.svg', created_at: `hari ${id}` };
+          });
+    return route.fulfill({ json: { results } });
+  });
+  await page.route(/\/api\/v1\/berita\/\d+$/, (route) => {
+    const id = Number(new URL(route.request().url()).pathname.split('/').pop());
+    return route.fulfill({
+      json: { id, judul: judul(id), cover: 'images/none.svg', created_at: `hari ${id}`, isi: '<p>Isi</p>' },
+    });
+  });
+  await page.goto(`${suite.service.origin}/menu/beritaTerkini`);
+  const feed = page.locator(FEED);
+  await until(() => feed.locator('ion-item').count(), 10);
+
+  const elements = () => page.evaluate(() => document.querySelectorAll('*').length);
+  async function loadPages(count: number) {
+    while (asked.length < count) {
+      const before = asked.length;
+      await scrollContent(page, FEED, 'end');
+      await until(async () => asked.length > before, true);
+    }
+    await until(() => lines(page), count * 10);
+  }
+  await loadPages(5);
+  const at50 = await elements();
+  await loadPages(PAGES);
+  const drawn = await feed.locator('ion-item').count();
+  assert.ok(drawn >= 8 && drawn <= 24, `${drawn} items drawn`);
+  const at400 = await elements();
+  assert.ok(at400 <= at50 * 1.2, `${at400} elements with 400 items against ${at50} with 50`);
+
+  // the drawn lines follow each other without gap or overlap, whatever their height
+  const boxes = await feed
+    .locator('[data-index]')
+    .evaluateAll((all) =>
+      all.map((line) => ({ index: Number(line.getAttribute('data-index')), ...line.getBoundingClientRect().toJSON() })),
+    );
+  assert.ok(new Set(boxes.map((box) => Math.round(box.height))).size > 1, 'lines of different heights');
+  for (let i = 1; i < boxes.length; i++) {
+    assert.equal(boxes[i].index, boxes[i - 1].index + 1);
+    assert.ok(
+      Math.abs(boxes[i].top - boxes[i - 1].bottom) < 1,
+      `line ${boxes[i].index} starts where the one above ends`,
+    );
+  }
+
+  // halfway down, open an item that is fully on screen, and come back
+  await scrollContent(page, FEED, 20_000);
+  await until(() => contentScrollTop(page, FEED), 20_000);
+  const onScreen = async () =>
+    feed.locator('ion-item').evaluateAll((items) =>
+      items
+        .map((item) => ({
+          title: item.querySelector('h2')?.textContent ?? '',
+          ...item.getBoundingClientRect().toJSON(),
+        }))
+        .filter((box) => box.top >= 56 && box.bottom <= 780)
+        .map((box) => `${box.title} @${Math.round(box.top)}`),
+    );
+  await until(async () => (await onScreen()).length >= 3, true);
+  const seen = await onScreen();
+  const title = seen[1].replace(/ @-?\d+$/, '');
+  const requested = asked.length;
+  await feed.locator('ion-item', { has: page.locator('h2', { hasText: new RegExp(`^${title}$`) }) }).click();
+  await page.waitForURL(/\/menu\/beritaDetail\/\d+$/);
+  await page.locator('app-berita-detail .body').waitFor();
+  await page.locator('app-berita-detail').getByRole('button', { name: 'Kembali' }).click();
+  await page.waitForURL('**/menu/beritaTerkini');
+  await until(() => page.locator('app-berita-detail').count(), 0);
+  assert.equal(await contentScrollTop(page, FEED), 20_000);
+  assert.deepEqual(await onScreen(), seen);
+  assert.equal(asked.length, requested, 'nothing is loaded again');
 });
 
 test('an id of 1 as text ends the feed, titles stay plain in the feed, and a failed page is asked for again', async (t) => {
@@ -174,7 +289,8 @@ test('an id of 1 as text ends the feed, titles stay plain in the feed, and a fai
 
   await scrollContent(page, FEED, 0);
   await scrollContent(page, FEED, 'end');
-  await until(() => feed.locator('ion-item').count(), 13);
+  await until(() => lines(page), 14);
+  await scrollContent(page, FEED, 'end');
   // the items after id "1" on its page stand below the end line
   assert.equal(
     await feed.locator('.end').evaluate((line) => line.previousElementSibling?.querySelector('h2')?.textContent),

@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { Berita, Identifier } from '../../app/models';
 import { ApiService } from '../../app/services/api.service';
-import { BeritaTerkiniPage, endsFeed } from './berita-terkini.page';
+import { BeritaTerkiniPage, endsFeed, feedRows } from './berita-terkini.page';
 
 function items(...ids: Identifier[]): Berita[] {
   return ids.map((id) => ({ id, judul: `Berita ${id}`, cover: `images/berita/${id}.svg`, created_at: '2024-05-01' }));
@@ -53,6 +53,12 @@ describe('BeritaTerkiniPage feed', () => {
     [10, false],
   ])('id %j ends the feed: %s', (id, expected) => {
     expect(endsFeed(id)).toBe(expected);
+  });
+
+  it('lists the lines in order with the end line directly under id 1, also mid-page and for a repeated item', () => {
+    const lines = feedRows(items(5, '1', 3, 3)).map((row) => ('item' in row ? row.item.id : 'end'));
+    expect(lines).toEqual([5, '1', 'end', 3, 3]);
+    expect(feedRows([])).toEqual([]);
   });
 
   it('asks for 0/10 on opening and 10 more at each scroll, appending pages in order', () => {

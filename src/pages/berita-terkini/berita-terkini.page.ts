@@ -1,4 +1,17 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  afterNextRender,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
+import { injectVirtualizer, measureElement } from '@tanstack/angular-virtual';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -21,7 +34,23 @@ export function endsFeed(id: Identifier): boolean {
 /** The part of the infinite-scroll event the feed uses. */
 type ScrollEvent = Pick<InfiniteScrollCustomEvent, 'target'>;
 
+/** One line of the list: a news item, or the end line right under the item with id 1. */
+export type FeedRow = { item: Berita } | { end: true };
+
+/** The list's lines in order: every item as received, the end line directly below id 1. */
+export function feedRows(items: readonly Berita[]): FeedRow[] {
+  const rows: FeedRow[] = [];
+  for (const item of items) {
+    rows.push({ item });
+    if (endsFeed(item.id)) rows.push({ end: true });
+  }
+  return rows;
+}
+
 const PAGE_STEP = 10;
+/** First guesses of a line's height, until it is measured. */
+const ITEM_HEIGHT = 97;
+const END_HEIGHT = 48;
 
 @Component({
   selector: 'app-berita-terkini',
@@ -37,23 +66,36 @@ const PAGE_STEP = 10;
   ],
   template: `
     <app-common-frame title="Berita Terkini">
+      <!-- Only the lines near the viewport are in the page; the sizer keeps the whole height. -->
       <ion-list lines="full" class="feed">
-        @for (item of berita(); track item.id) {
-          <ion-item button [detail]="false" (click)="showBerita(item.id)">
-            <ion-thumbnail slot="start">
-              @if (item.cover) {
-                <img [src]="baseUrl + item.cover" alt="" appHideBroken />
+        <div class="sizer" [style.height.px]="virtualizer.getTotalSize()">
+          <div class="window" [style.transform]="'translateY(' + windowTop() + 'px)'">
+            @for (line of virtualizer.getVirtualItems(); track line.key) {
+              @let row = rows()[line.index];
+              @if (row && 'item' in row) {
+                <ion-item
+                  #measured
+                  [attr.data-index]="line.index"
+                  button
+                  [detail]="false"
+                  (click)="showBerita(row.item.id)"
+                >
+                  <ion-thumbnail slot="start">
+                    @if (row.item.cover) {
+                      <img [src]="baseUrl + row.item.cover" alt="" appHideBroken />
+                    }
+                  </ion-thumbnail>
+                  <ion-label class="ion-text-wrap">
+                    <h2>{{ row.item.judul }}</h2>
+                    <p>{{ row.item.created_at }}</p>
+                  </ion-label>
+                </ion-item>
+              } @else {
+                <div #measured [attr.data-index]="line.index" class="end">End of Berita</div>
               }
-            </ion-thumbnail>
-            <ion-label class="ion-text-wrap">
-              <h2>{{ item.judul }}</h2>
-              <p>{{ item.created_at }}</p>
-            </ion-label>
-          </ion-item>
-          @if (endsFeed(item.id)) {
-            <div class="end">End of Berita</div>
-          }
-        }
+            }
+          </div>
+        </div>
       </ion-list>
       <ion-infinite-scroll [disabled]="scrollOff()" (ionInfinite)="loadBerita(true, $event)">
         <ion-infinite-scroll-content
@@ -66,6 +108,16 @@ const PAGE_STEP = 10;
   styles: `
     .feed {
       padding: 0;
+    }
+    .sizer {
+      position: relative;
+      width: 100%;
+    }
+    .window {
+      position: absolute;
+      top: 0;
+      left: 0;
+      width: 100%;
     }
     ion-thumbnail {
       --size: 72px;
@@ -96,8 +148,29 @@ const PAGE_STEP = 10;
 export class BeritaTerkiniPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
+  private readonly frame = viewChild.required(CommonFrameComponent);
+  private readonly lines = viewChildren('measured', { read: ElementRef<HTMLElement> });
+  /** The scrolling element inside ion-content's shadow root, once it is there. */
+  private readonly scroller = signal<HTMLElement | undefined>(undefined);
 
   readonly berita = signal<Berita[]>([]);
+  readonly rows = computed(() => feedRows(this.berita()));
+
+  protected readonly virtualizer = injectVirtualizer<HTMLElement, HTMLElement>(() => ({
+    scrollElement: this.scroller(),
+    count: this.rows().length,
+    estimateSize: (index) => ('end' in (this.rows()[index] ?? {}) ? END_HEIGHT : ITEM_HEIGHT),
+    overscan: 6,
+    // A hidden screen (an article opened over the feed) measures every line as 0: keep the
+    // heights it had, so the list and its scroll position are the same on coming back.
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      if (size > 0) return size;
+      const index = instance.indexFromElement(element);
+      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+    },
+  }));
+  protected readonly windowTop = computed(() => this.virtualizer.getVirtualItems()[0]?.start ?? 0);
   offset = 0;
   limit = 10;
   readonly baseUrl = this.api.baseUrl;
@@ -105,7 +178,17 @@ export class BeritaTerkiniPage implements OnInit {
   /** The infinite-scroll control, switched off for good once the feed has ended. */
   readonly scrollOff = signal(false);
 
-  protected readonly endsFeed = endsFeed;
+  constructor() {
+    afterNextRender(() => {
+      void this.frame()
+        .content()
+        .getScrollElement()
+        .then((element) => this.scroller.set(element));
+    });
+    afterRenderEffect(() => {
+      for (const line of this.lines()) this.virtualizer.measureElement(line.nativeElement);
+    });
+  }
 
   ngOnInit(): void {
     this.loadBerita();
