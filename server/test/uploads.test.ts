@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { gzipSync } from 'node:zlib';
@@ -177,7 +178,7 @@ test('the app may send Idempotency-Key from its own origin', async (t) => {
   assert.match(String(preflight.headers['access-control-allow-headers']), /Idempotency-Key/i);
 });
 
-test('start-up removes .part files and stored files no row names, once they are an hour old', async (t) => {
+test('start-up removes .part files, stored files no row names and dead PDFs, once they are an hour old', async (t) => {
   const { config } = await testSetup(t);
   const first = await buildApp(config, { logger: false });
   await first.ready();
@@ -202,6 +203,7 @@ test('start-up removes .part files and stored files no row names, once they are 
     [join(uploads, 'fedcba9876543210fedcba9876543210.png')]: true,
     [join(copies, 'fedcba9876543210fedcba9876543210.jpg')]: true,
     [join(uploads, 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg')]: false, // young: perhaps another node's upload
+    [join(tmpdir(), `sorvel-pdf-${randomUUID()}.pdf`)]: true, // a PDF whose worker died
   };
   for (const [file, aged] of Object.entries(leftovers)) {
     writeFileSync(file, 'sisa');

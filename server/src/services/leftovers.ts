@@ -1,16 +1,18 @@
 import { readdir, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { COPIES, UPLOADS } from './images.js';
+import { PDF_PREFIX } from './pdf-pool.js';
 
 /** Younger files may belong to an upload still running on this or another node of a shared directory. */
 export const LEFTOVER_AGE_MS = 60 * 60 * 1000;
 
 /**
- * Removes what a crash or a full disk left behind: half-written `.part` files and stored files that no
- * photo row names. Answers how many files went.
+ * Removes what a crash or a full disk left behind: half-written `.part` files, stored files that no
+ * photo row names, and half-written PDFs. Answers how many files went.
  */
 export async function sweepLeftovers(
   db: Kysely<Database>,
@@ -42,6 +44,16 @@ export async function sweepLeftovers(
       } catch (error) {
         log.warn({ err: error, path }, 'sisa unggahan tidak dapat dihapus');
       }
+    }
+  }
+  // PDFs of a process that died while a worker wrote one.
+  for (const name of await readdir(tmpdir()).catch(() => [])) {
+    if (!name.startsWith(PDF_PREFIX)) continue;
+    const file = join(tmpdir(), name);
+    const info = await stat(file).catch(() => undefined);
+    if (info?.isFile() && now - info.mtimeMs >= LEFTOVER_AGE_MS) {
+      await rm(file, { force: true }).catch(() => undefined);
+      removed++;
     }
   }
   if (removed > 0) log.info('%d sisa unggahan dihapus', removed);

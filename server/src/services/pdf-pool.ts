@@ -9,6 +9,8 @@ import { HttpError } from './errors.js';
 import type { MadeCopy, ReportSummary } from './pdf.js';
 import type { PdfTask } from './pdf-worker.js';
 
+export const PDF_PREFIX = 'sorvel-pdf-';
+
 export interface PdfExport {
   /** The finished document, read from disk as the client takes it. */
   stream: Readable;
@@ -48,7 +50,7 @@ export class PdfPool {
     if (workers.queueSize >= this.maxWaiting) {
       throw new HttpError(429, 'Terlalu banyak PDF sedang dibuat. Coba lagi dalam beberapa detik.');
     }
-    const target = join(tmpdir(), `sorvel-pdf-${randomBytes(12).toString('hex')}.pdf`);
+    const target = join(tmpdir(), `${PDF_PREFIX}${randomBytes(12).toString('hex')}.pdf`);
     try {
       const made = await workers.run({ report, dataDir, target }, { signal: signal ?? null });
       const file = await open(target, 'r');
