@@ -131,7 +131,29 @@ test('konsol: peran, kotak masuk, saringan, status, ekspor', async (t) => {
     );
     assert.equal(top.sebelumnya, null);
 
-    for (const bad of ['batas=101', 'batas=0', 'setelah=bukan-penanda', 'status=Hilang', 'dari=2026-02-30']) {
+    // Oldest first walks the same reports the other way, and back again.
+    const oldest = json<Page>(await get('laporan?prov=15&batas=4&urutan=terlama'));
+    assert.deepEqual(
+      oldest.laporan.map((r) => r.deskripsi),
+      [0, 1, 2, 3].map((i) => `Laporan halaman ${i}`),
+    );
+    const later = json<Page>(await get(`laporan?prov=15&batas=4&urutan=terlama&setelah=${oldest.berikutnya}`));
+    assert.deepEqual(
+      later.laporan.map((r) => r.deskripsi),
+      ['Laporan halaman 4', 'Laporan halaman 5', 'Laporan baru di tengah jalan'],
+    );
+    const again = json<Page>(await get(`laporan?prov=15&batas=4&urutan=terlama&sebelum=${later.sebelumnya}`));
+    assert.deepEqual(again.laporan, oldest.laporan);
+    assert.equal(again.sebelumnya, null);
+
+    for (const bad of [
+      'urutan=acak',
+      'batas=101',
+      'batas=0',
+      'setelah=bukan-penanda',
+      'status=Hilang',
+      'dari=2026-02-30',
+    ]) {
       expectStatus(await get(`laporan?${bad}`), 400);
     }
     expectStatus(await get('laporan?batas=100'), 200);

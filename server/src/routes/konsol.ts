@@ -32,6 +32,7 @@ const PageQuery = Type.Intersect([
     setelah: Type.Optional(Type.String({ maxLength: 200 })),
     sebelum: Type.Optional(Type.String({ maxLength: 200 })),
     batas: Type.Optional(Type.String({ pattern: '^\\d{1,4}$' })),
+    urutan: Type.Optional(Type.Union([Type.Literal('terbaru'), Type.Literal('terlama')])),
   }),
 ]);
 
@@ -154,16 +155,18 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
     }),
   );
 
-  /** One keyset page of a filtered query, newest first, with the cursors on either side. */
+  /** One keyset page of a filtered query, newest (or oldest) first, with the cursors on either side. */
   async function page<Row extends { created_at: string; seq: number }>(
     query: Parameters<typeof keyset>[0],
-    params: { setelah?: string; sebelum?: string },
+    params: { setelah?: string; sebelum?: string; urutan?: string },
     size: number,
     run: (query: Parameters<typeof keyset>[0]) => Promise<Row[]>,
   ) {
     const back = params.sebelum !== undefined && params.setelah === undefined;
     const cursor = back ? decodeCursor(params.sebelum!) : params.setelah ? decodeCursor(params.setelah) : undefined;
-    const rows = await run(keyset(query, back ? 'newer' : 'older', cursor).limit(size + 1));
+    const oldestFirst = params.urutan === 'terlama';
+    const step = back === oldestFirst ? 'older' : 'newer';
+    const rows = await run(keyset(query, step, cursor).limit(size + 1));
     const more = rows.length > size;
     const shown = rows.slice(0, size);
     if (back) shown.reverse();

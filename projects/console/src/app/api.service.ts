@@ -70,7 +70,10 @@ export class ApiService {
     return this.call(firstValueFrom(this.http.get<Wilayah[]>(`${API_ROOT}/kota/${encodeURIComponent(prov)}`)));
   }
 
-  laporan(filter: Filter, cursor: { setelah?: string | null; sebelum?: string | null }): Promise<Halaman<InboxRow>> {
+  laporan(
+    filter: Filter,
+    cursor: { setelah?: string | null; sebelum?: string | null; urutan?: string | null },
+  ): Promise<Halaman<InboxRow>> {
     return this.call(
       firstValueFrom(
         this.http.get<Halaman<InboxRow>>(`${API_ROOT}/konsol/laporan`, {

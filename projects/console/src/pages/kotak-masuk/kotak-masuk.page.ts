@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
+import { MatSortModule, type Sort } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { ApiError, ApiService } from '../../app/api.service';
@@ -11,7 +12,7 @@ import type { Halaman, InboxRow } from '../../app/models';
 /** The reports, newest first, 50 a page, paged by the service's cursors. */
 @Component({
   selector: 'app-kotak-masuk',
-  imports: [MatTableModule, MatButtonModule, RouterLink, FilterBarComponent],
+  imports: [MatTableModule, MatSortModule, MatButtonModule, RouterLink, FilterBarComponent],
   template: `
     <main class="konsol-page">
       <h1>Kotak Masuk</h1>
@@ -20,7 +21,16 @@ import type { Halaman, InboxRow } from '../../app/models';
         <p class="konsol-error" role="alert">{{ error() }}</p>
       }
       <div class="tabel" [class.memuat]="loading()">
-        <table mat-table [dataSource]="page().laporan" aria-label="Daftar laporan">
+        <table
+          mat-table
+          [dataSource]="page().laporan"
+          aria-label="Daftar laporan"
+          matSort
+          matSortActive="tanggal"
+          matSortDisableClear
+          [matSortDirection]="direction()"
+          (matSortChange)="sort($event)"
+        >
           <ng-container matColumnDef="no">
             <th mat-header-cell *matHeaderCellDef>Nomor</th>
             <td mat-cell *matCellDef="let r" class="nowrap">
@@ -28,7 +38,15 @@ import type { Halaman, InboxRow } from '../../app/models';
             </td>
           </ng-container>
           <ng-container matColumnDef="tanggal">
-            <th mat-header-cell *matHeaderCellDef>Tanggal (WIB)</th>
+            <th
+              mat-header-cell
+              *matHeaderCellDef
+              mat-sort-header
+              start="desc"
+              sortActionDescription="Urutkan menurut tanggal"
+            >
+              Tanggal (WIB)
+            </th>
             <td mat-cell *matCellDef="let r" class="nowrap">{{ r.created_at }}</td>
           </ng-container>
           <ng-container matColumnDef="pelapor">
@@ -169,6 +187,7 @@ export class KotakMasukPage {
     'foto',
     'status',
   ];
+  readonly direction = computed(() => (this.params().get('urutan') === 'terlama' ? 'asc' : 'desc'));
   readonly page = signal<Halaman<InboxRow>>({ laporan: [], berikutnya: null, sebelumnya: null });
   readonly loading = signal(true);
   readonly error = signal('');
@@ -177,7 +196,11 @@ export class KotakMasukPage {
   constructor() {
     effect(() => {
       const params = this.params();
-      void this.load(readFilter(params), { setelah: params.get('setelah'), sebelum: params.get('sebelum') });
+      void this.load(readFilter(params), {
+        setelah: params.get('setelah'),
+        sebelum: params.get('sebelum'),
+        urutan: params.get('urutan'),
+      });
     });
   }
 
@@ -202,6 +225,15 @@ export class KotakMasukPage {
     void this.router.navigate([], {
       relativeTo: this.route,
       queryParams: { [direction]: cursor, [other]: null },
+      queryParamsHandling: 'merge',
+    });
+  }
+
+  /** Newest or oldest first; a new order starts at its first page. */
+  sort(sort: Sort): void {
+    void this.router.navigate([], {
+      relativeTo: this.route,
+      queryParams: { urutan: sort.direction === 'asc' ? 'terlama' : null, setelah: null, sebelum: null },
       queryParamsHandling: 'merge',
     });
   }
