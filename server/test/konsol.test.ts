@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
 import { serverRoot } from '../src/paths.js';
 import { exportRows } from '../src/routes/konsol-export.js';
-import { bearer, build, expectStatus, json, newUser, testSetup } from './helpers.js';
+import { bearer, build, expectStatus, json, newUser, tempDir, testSetup, webFixture } from './helpers.js';
 
 interface Row {
   id: string;
@@ -414,4 +416,43 @@ test('konsol: npm run role grants a role, and refuses unknown accounts and roles
   const badRole = role(user.email, 'raja');
   assert.equal(badRole.status, 2);
   assert.match(badRole.stderr, /Peran "raja" tidak dikenal/);
+});
+
+test('konsol: its pages have their own policy, with the tile server as the only outside picture source', async (t) => {
+  const web = tempDir('sorvel-web-');
+  t.after(() => rmSync(web, { recursive: true, force: true }));
+  webFixture(web);
+  mkdirSync(join(web, 'konsol'));
+  writeFileSync(join(web, 'konsol', 'index.html'), '<!doctype html><html><body><app-root></app-root></body></html>');
+  const app = await build(t, {
+    SORVEL_WEB_DIR: web,
+    SORVEL_KONSOL_TILES: 'https://{s}.tiles.contoh.id/{z}/{x}/{y}.png',
+  });
+  const policy = (response: { headers: Record<string, unknown> }) =>
+    String(response.headers['content-security-policy']);
+
+  for (const url of ['/konsol/', '/konsol/laporan/abc', '/konsol/peta?prov=11']) {
+    const page = await app.inject({ method: 'GET', url });
+    expectStatus(page, 200);
+    assert.match(page.body, /<app-root>/);
+    assert.match(policy(page), /img-src 'self' data: blob: https:\/\/\*\.tiles\.contoh\.id;/, url);
+    assert.match(policy(page), /connect-src 'self';/);
+  }
+  const redirect = await app.inject({ method: 'GET', url: '/konsol' });
+  expectStatus(redirect, 302);
+  assert.equal(redirect.headers.location, '/konsol/');
+  const appPage = await app.inject({ method: 'GET', url: '/menu/main' });
+  assert.doesNotMatch(policy(appPage), /tiles\.contoh\.id/);
+
+  for (const [tiles, ok] of [
+    ['', true],
+    ['https://tile.contoh.id/{z}/{x}/{y}.png', true],
+    ['ftp://tile.contoh.id/{z}/{x}/{y}.png', false],
+    ['https://tile.contoh.id/tiles.png', false],
+    ['bukan alamat {z}{x}{y}', false],
+  ] as const) {
+    const load = () => loadConfig({ SORVEL_KONSOL_TILES: tiles });
+    if (ok) assert.equal(load().konsolTiles, tiles);
+    else assert.throws(load, /SORVEL_KONSOL_TILES/, tiles);
+  }
 });
