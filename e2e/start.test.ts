@@ -72,7 +72,11 @@ test('npm start numbers its steps, from the installs to a serving service', asyn
     assert.match(output, /^\[2\/5\] Paket layanan \(server\/\): sudah terpasang\.$/m);
     const address = output.match(/OPT Sorvel berjalan di (http:\/\/\S+)/)?.[1];
     assert.ok(address, output);
-    assert.ok(output.indexOf('[4/5]') < output.indexOf('OPT Sorvel berjalan di'));
+    assert.ok(output.indexOf('[4/5]') < output.indexOf('[5/5]'));
+    assert.ok(
+      output.indexOf('[5/5]') < output.indexOf('OPT Sorvel berjalan di'),
+      'the last step comes before the address',
+    );
     const answer = await fetch(`${address.replace('localhost', '127.0.0.1')}/api/v1/tanaman`);
     assert.equal(answer.status, 200, 'the seeded service answers');
   } finally {

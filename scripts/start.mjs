@@ -23,11 +23,11 @@ const service = spawn(process.execPath, [join(root, 'server', 'dist', 'server.js
 });
 let serving = false;
 service.stdout.on('data', (chunk) => {
-  process.stdout.write(chunk);
   if (!serving && String(chunk).includes('OPT Sorvel berjalan di')) {
     serving = true;
-    console.log(step(5, 'Melayani aplikasi dan API di alamat di atas; hentikan dengan Ctrl+C.'));
+    console.log(step(5, 'Layanan siap (hentikan dengan Ctrl+C):'));
   }
+  process.stdout.write(chunk);
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));
