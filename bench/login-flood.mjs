@@ -2,6 +2,7 @@
 // while 200 connections log in at once (the service's login limit raised, so every one hashes).
 // Alone: node bench/login-flood.mjs (builds the service first; prints the two figures).
 import { spawnSync } from 'node:child_process';
+import http from 'node:http';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { root, startService } from './services.mjs';
@@ -16,11 +17,35 @@ function measure(options) {
   });
 }
 
-async function pictureP99(url, seconds) {
-  const result = await measure({ url, connections: 4, duration: seconds });
-  if (result.errors > 0 || result.non2xx > 0)
-    throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx`);
-  return result.latency.p99;
+/**
+ * p99 in ms of the picture fetched by a few clients in a loop for `seconds`. Requests still
+ * waiting at the end are waited for and counted: a starved picture must not drop out of the figure.
+ */
+async function pictureP99(url, seconds, clients = 4) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+  const latencies = [];
+  const get = () =>
+    new Promise((resolve, reject) => {
+      const started = performance.now();
+      http
+        .get(url, { agent }, (answer) => {
+          answer.resume();
+          answer.on('end', () => {
+            if (answer.statusCode !== 200) reject(new Error(`${url}: ${answer.statusCode}`));
+            else resolve(latencies.push(performance.now() - started));
+          });
+        })
+        .on('error', reject);
+    });
+  const until = Date.now() + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (Date.now() < until) await get();
+    }),
+  );
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))];
 }
 
 /** Runs against a started service (`origin`, `api`); answers both figures in ms. */
