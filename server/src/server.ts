@@ -17,6 +17,15 @@ if (process.env.UV_THREADPOOL_SIZE) {
     detached: true,
     env: { ...process.env, UV_THREADPOOL_SIZE: String(SERVICE_POOL_SIZE) },
   });
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => child.kill(signal));
+  let passedOn = 0;
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      // A terminal's Ctrl-C reaches npm start and this process both, and npm start passes it on:
+      // one signal goes to the service; a second one later still forces it to stop.
+      if (Date.now() - passedOn < 300) return;
+      passedOn = Date.now();
+      child.kill(signal);
+    });
+  }
   child.on('exit', (code, signal) => process.exit(code ?? 128 + (signal ? constants.signals[signal] : 0)));
 }
