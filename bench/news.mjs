@@ -1,7 +1,7 @@
 // The news feed, deep news pages and the report history, on a service of their own with 30,000
 // news items. bench/run.mjs runs these parts; `node bench/news.mjs` runs them alone against the
 // built www/ (or BENCH_WEB_DIR) and the compiled service, median of 3 rounds each;
-// BENCH_NEWS_PARTS=feed,deep,history picks parts.
+// BENCH_PARTS='news feed,news pages,report history' picks parts, here as in run.mjs.
 import { randomBytes } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
@@ -135,7 +135,8 @@ async function history(service, results, log) {
   await load(url, { connections: 8, headers: { authorization } });
   const p99 = [];
   for (let i = 0; i < ROUNDS; i++) {
-    const answer = await load(url, { headers: { authorization } });
+    // 8 readers: the figure tells the cost of one answer, not the length of a queue
+    const answer = await load(url, { connections: 8, headers: { authorization } });
     p99.push(answer.latency.p99);
     log(`history round ${i + 1}: ${answer.requests.average} rps, p99 ${answer.latency.p99} ms`);
   }
@@ -182,15 +183,15 @@ async function feed(service, results, log) {
 
 /** The parts of this module, each through run.mjs's `part` so one failing leaves the others. */
 export async function newsBench({ webDir, results, part, log }) {
-  const service = await startService(webDir, { SORVEL_SEED_NEWS: String(NEWS) });
+  let service;
+  // started for the first part that runs, so BENCH_PARTS without these parts costs nothing
+  const started = async () => (service ??= await startService(webDir, { SORVEL_SEED_NEWS: String(NEWS) }));
   try {
-    const only = process.env.BENCH_NEWS_PARTS?.split(',');
-    const parts = { feed, deep: deepPages, history };
-    for (const [name, body] of Object.entries(parts)) {
-      if (!only || only.includes(name)) await part(`news: ${name}`, () => body(service, results, log));
-    }
+    await part('news feed', async () => feed(await started(), results, log));
+    await part('news pages', async () => deepPages(await started(), results, log));
+    await part('report history', async () => history(await started(), results, log));
   } finally {
-    await service.stop();
+    await service?.stop();
   }
 }
 
@@ -198,7 +199,9 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const results = Object.fromEntries(NEWS_KEYS.map((key) => [key, null]));
   const log = (line) => process.stderr.write(`bench: ${line}\n`);
   let failed = false;
+  const only = process.env.BENCH_PARTS?.split(',').map((name) => name.trim());
   const part = async (name, body) => {
+    if (only && !only.includes(name)) return;
     try {
       await body();
     } catch (error) {
