@@ -211,3 +211,87 @@ test('a token that expires while the form is filled in: the service says so, the
   assert.deepEqual(errors, []);
   await close();
 });
+
+test('on the report detail an unsent photo is sent with "Kirim"; one whose report is gone offers only "Hapus", after asking', async () => {
+  const { page, errors, close } = await onReportForm();
+  await fillReport(page);
+  await sendButton(page).click();
+  assert.equal((await topAlert(page)).header, 'Upload Lampiran Foto');
+  await closeAlert(page);
+  await page.waitForURL('**/menu/uploadFoto/**');
+  const id = decodeURIComponent(new URL(page.url()).pathname.split('/')[3]);
+  await noIndicatorLeft(page);
+
+  // The service says the report is not there: that photo is not tried again.
+  const gone = await pickLibraryPhoto(page, await drawLeafJpeg(suite.browser, 1));
+  await page.route(UPLOAD, (route) => route.fulfill({ status: 404, json: { message: 'Laporan tidak ditemukan.' } }), {
+    times: 1,
+  });
+  assert.equal(await uploadOnce(page, gone), 'Upload gagal.');
+  // The service refuses the other one for now, the queue's try after leaving the screen too.
+  const waiting = await pickLibraryPhoto(page, await drawLeafJpeg(suite.browser, 2));
+  await page.route(UPLOAD, (route) => route.fulfill({ status: 503, json: { message: 'Sibuk' } }));
+  assert.equal(await uploadOnce(page, waiting), 'Upload gagal.');
+  const tries: string[] = [];
+  page.on('request', (r) => r.method() === 'POST' && r.url().endsWith('/image') && tries.push(r.url()));
+
+  await page.locator('app-upload-foto ion-button', { hasText: 'Selesai' }).click();
+  await closeAlert(page);
+  await page.waitForURL(`**/menu/showLaporan/${id}`);
+  const card = page.locator('app-unsent-photos-card ion-card');
+  await card.locator('ion-card-title', { hasText: 'Foto belum terkirim (2)' }).waitFor();
+  const row = (name: string) => card.locator('ion-item', { hasText: name });
+  const goneRow = card.locator('ion-item', { hasText: 'Laporan tidak ditemukan' });
+  assert.deepEqual(
+    await goneRow
+      .locator('ion-button')
+      .allTextContents()
+      .then((t) => t.map((s) => s.trim())),
+    ['Hapus'],
+  );
+  assert.deepEqual(
+    await row(waiting)
+      .locator('ion-button')
+      .allTextContents()
+      .then((t) => t.map((s) => s.trim())),
+    ['Kirim', 'Hapus'],
+  );
+  await until(async () => tries.length, 1); // the queue tried the waiting photo once, silently
+  await shot(page, 'detail-unsent-gone');
+  assert.equal(await page.locator('ion-toast').count(), 0);
+
+  await page.unroute(UPLOAD);
+  await row(waiting).locator('ion-button', { hasText: 'Kirim' }).click();
+  assert.equal(await toastText(page), 'File upload complete.');
+  await card.locator('ion-card-title', { hasText: 'Foto belum terkirim (1)' }).waitFor();
+  await page.locator('app-show-laporan swiper-slide img').first().waitFor({ state: 'attached' });
+  assert.equal(await storedPhotos(page, id), 1);
+  assert.equal(tries.length, 2);
+
+  // "Hapus" asks first; "Batal" keeps the photo.
+  await goneRow.locator('ion-button', { hasText: 'Hapus' }).click();
+  const ask = page.locator('ion-alert').last();
+  assert.equal((await ask.locator('.alert-title').textContent())?.trim(), 'Hapus foto ini?');
+  assert.deepEqual(
+    await ask
+      .locator('button.alert-button')
+      .allTextContents()
+      .then((t) => t.map((s) => s.trim())),
+    ['Batal', 'Hapus'],
+  );
+  await shot(page, 'detail-delete-ask');
+  await ask.locator('button', { hasText: 'Batal' }).click();
+  await ask.waitFor({ state: 'detached' });
+  assert.equal(await goneRow.count(), 1);
+  await goneRow.locator('ion-button', { hasText: 'Hapus' }).click();
+  await page.locator('ion-alert').last().locator('button', { hasText: 'Hapus' }).click();
+  await card.waitFor({ state: 'detached' });
+
+  const kept = await page.evaluate(() => [
+    localStorage.getItem('CapacitorStorage.my_images'),
+    localStorage.getItem('CapacitorStorage.opt_unsent_photos'),
+  ]);
+  assert.deepEqual(kept, ['[]', '[]']);
+  assert.deepEqual(errors, []);
+  await close();
+});

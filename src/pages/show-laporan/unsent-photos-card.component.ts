@@ -26,7 +26,7 @@ import { DeviceFiles } from '../../app/platform/files';
         <ion-card-content>
           <ion-list lines="full">
             @for (photo of photos(); track photo.name) {
-              <ion-item class="ion-text-wrap">
+              <ion-item>
                 <ion-thumbnail slot="start">
                   @if (thumbnails().get(photo.name); as address) {
                     <img [src]="address" alt="" />
