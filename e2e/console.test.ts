@@ -6,7 +6,7 @@ import { squash } from './support/browser';
 import { DEMO, serviceAndBrowser } from './support/service';
 
 const STAFF = { email: 'petugas@sorvel.id', password: 'sorvel-petugas' };
-const suite = serviceAndBrowser({ SORVEL_SEED_REPORTS: '40' });
+const suite = serviceAndBrowser({ SORVEL_SEED_REPORTS: '40', SORVEL_STAFF_PASSWORD: 'sorvel-petugas' });
 
 /** A desktop browser on the console; the tile server is unreachable, as in a closed network. */
 async function desk(browser: Browser): Promise<Page> {

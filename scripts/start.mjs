@@ -3,6 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { buildWeb } from './build-web.mjs';
+import { demoEnv, demoStaffLine } from './demo-env.mjs';
 import { ensureAll, root } from './ensure.mjs';
 
 const STEPS = 5;
@@ -18,8 +19,7 @@ console.log(step(4, 'Menyiapkan basis data: migrasi, dan data contoh pada start 
 const service = spawn(process.execPath, [join(root, 'server', 'dist', 'server.js')], {
   cwd: root,
   stdio: ['inherit', 'pipe', 'inherit'],
-  // The first start seeds a few dozen demo reports, so that the staff console has something to show.
-  env: { SORVEL_WEB_DIR: join(root, 'www'), SORVEL_SEED_REPORTS: '40', ...process.env },
+  env: { SORVEL_WEB_DIR: join(root, 'www'), ...demoEnv() },
 });
 let serving = false;
 service.stdout.on('data', (chunk) => {
@@ -28,6 +28,8 @@ service.stdout.on('data', (chunk) => {
     console.log(step(5, 'Layanan siap (hentikan dengan Ctrl+C):'));
   }
   process.stdout.write(chunk);
+  const staff = String(chunk).includes('Konsol petugas:') && demoStaffLine();
+  if (staff) console.log(staff);
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));

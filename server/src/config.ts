@@ -17,7 +17,8 @@ export interface Config {
   demoEmail: string;
   demoPassword: string;
   staffEmail: string;
-  staffPassword: string;
+  /** Unset: the seed makes no staff account. */
+  staffPassword: string | undefined;
   /** How many reports of the demo account the seed makes, for a console with something in it. */
   seedReports: number;
   /** The staff console's map tiles, `{z}/{x}/{y}` template; empty for a map without tiles. */
@@ -62,8 +63,11 @@ function tileTemplate(raw: string): string {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const demoPassword = env.SORVEL_DEMO_PASSWORD ?? 'sorvel-demo';
   if (demoPassword.length < 6) throw new ConfigError('SORVEL_DEMO_PASSWORD minimal 6 karakter');
-  const staffPassword = env.SORVEL_STAFF_PASSWORD ?? 'sorvel-petugas';
-  if (staffPassword.length < 6) throw new ConfigError('SORVEL_STAFF_PASSWORD minimal 6 karakter');
+  // A staff account reads every report: it never comes with a password built into the service.
+  const staffPassword = env.SORVEL_STAFF_PASSWORD || undefined;
+  if (staffPassword !== undefined && staffPassword.length < 6) {
+    throw new ConfigError('SORVEL_STAFF_PASSWORD minimal 6 karakter');
+  }
   return {
     port: whole(env, 'PORT', 8100, 0, 65535),
     host: env.HOST?.trim() || '0.0.0.0',

@@ -20,9 +20,7 @@ async function main(): Promise<void> {
 
   console.log(`OPT Sorvel berjalan di http://localhost:${port}`);
   console.log(`Akun demo: email ${config.demoEmail}, kata kunci ${config.demoPassword}`);
-  console.log(
-    `Konsol petugas: http://localhost:${port}/konsol/ (email ${config.staffEmail}, kata kunci ${config.staffPassword})`,
-  );
+  console.log(`Konsol petugas: http://localhost:${port}/konsol/`);
 
   let closing = false;
   const shutdown = (signal: NodeJS.Signals) => {

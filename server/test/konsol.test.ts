@@ -347,8 +347,18 @@ test('konsol: odd input from a staff token gets a clear 4xx, never a 5xx', async
   }
 });
 
-test('konsol: the seed makes a staff account and, when asked, a living demo', async (t) => {
-  const app = await build(t, { SORVEL_SEED_REPORTS: '30' });
+test('konsol: the seed makes a staff account only with a password given, and a living demo', async (t) => {
+  const bare = await build(t, { SORVEL_SEED_REPORTS: '3' });
+  for (const password of ['sorvel-petugas', '']) {
+    const refused = await bare.inject({
+      method: 'POST',
+      url: '/api/v1/login',
+      payload: { email: 'petugas@sorvel.id', password },
+    });
+    assert.ok([401, 422].includes(refused.statusCode), `no built-in staff login: ${refused.statusCode}`);
+  }
+
+  const app = await build(t, { SORVEL_SEED_REPORTS: '30', SORVEL_STAFF_PASSWORD: 'sorvel-petugas' });
   const login = await app.inject({
     method: 'POST',
     url: '/api/v1/login',

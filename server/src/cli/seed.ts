@@ -36,7 +36,11 @@ async function main(): Promise<void> {
     });
     console.log(`Data awal dibuat dalam ${((Date.now() - started) / 1000).toFixed(1)} detik (${db.describe}).`);
     console.log(`Akun demo: email ${config.demoEmail}, kata kunci ${config.demoPassword}`);
-    console.log(`Akun petugas (konsol /konsol/): email ${config.staffEmail}, kata kunci ${config.staffPassword}`);
+    console.log(
+      config.staffPassword
+        ? `Akun petugas (konsol /konsol/): email ${config.staffEmail}`
+        : 'Tanpa SORVEL_STAFF_PASSWORD tidak ada akun petugas; beri peran dengan npm run role -- <email> petugas.',
+    );
   } finally {
     await db.kysely.destroy();
   }

@@ -76,7 +76,7 @@ async function seedReference(trx: Kysely<Database>): Promise<void> {
 export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
   const [passwordHash, staffHash] = await Promise.all([
     hashPassword(options.demoPassword),
-    hashPassword(options.staffPassword),
+    options.staffPassword === undefined ? undefined : hashPassword(options.staffPassword),
   ]);
   const now = new Date();
   return db.kysely.transaction().execute(async (trx) => {

@@ -7,7 +7,8 @@ import { drawLeafPhoto } from './konsol-photos.js';
 
 export interface KonsolSeedOptions {
   staffEmail: string;
-  staffPassword: string;
+  /** Without it no staff account is made; staff are then named with the role command. */
+  staffPassword?: string;
   /** Reports of the demo account to make; 0 leaves its history empty. */
   reports: number;
   /** Where the demo reports' photos go; without it they have none. */
@@ -90,22 +91,25 @@ function spread(seed: number): () => number {
 export async function seedKonsol(
   trx: Kysely<Database>,
   options: KonsolSeedOptions & { demoEmail: string },
-  staffHash: string,
+  staffHash: string | undefined,
   now: Date,
 ): Promise<void> {
-  const { id: staffId } = await trx
-    .insertInto('pengguna')
-    .values({
-      nama: 'Petugas Demo',
-      email: options.staffEmail,
-      no_hp: '081298765432',
-      password_hash: staffHash,
-      peran: 'petugas',
-      created_at: stamp(now),
-      updated_at: stamp(now),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const staff =
+    staffHash === undefined
+      ? undefined
+      : await trx
+          .insertInto('pengguna')
+          .values({
+            nama: 'Petugas Demo',
+            email: options.staffEmail,
+            no_hp: '081298765432',
+            password_hash: staffHash,
+            peran: 'petugas',
+            created_at: stamp(now),
+            updated_at: stamp(now),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
   if (options.reports <= 0) return;
   const demo = await trx
     .selectFrom('pengguna')
@@ -166,7 +170,7 @@ export async function seedKonsol(
         deskripsi: signs[i % signs.length]!,
         luas_lahan: `${1 + Math.floor(random() * 9)} ha`,
         jumlah_tanaman: `${10 + Math.floor(random() * 190)} pohon`,
-        status: path.at(-1) ?? 'Baru',
+        status: (staff && path.at(-1)) || 'Baru',
         created_at: stamp(created),
       })
       .returning('seq')
@@ -193,19 +197,22 @@ export async function seedKonsol(
           .execute();
       }
     }
-    let at = created.getTime();
-    for (const status of path) {
-      at += (1 + Math.floor(random() * 3)) * 24 * 3600_000;
-      await trx
-        .insertInto('pengaduan_riwayat')
-        .values({
-          pengaduan_id: id,
-          status,
-          catatan: NOTES[status] ?? '',
-          pengguna_id: staffId,
-          created_at: stamp(new Date(Math.min(at, now.getTime()))),
-        })
-        .execute();
+    // Follow-ups need someone who made them: without a staff account every report stays new.
+    if (staff) {
+      let at = created.getTime();
+      for (const status of path) {
+        at += (1 + Math.floor(random() * 3)) * 24 * 3600_000;
+        await trx
+          .insertInto('pengaduan_riwayat')
+          .values({
+            pengaduan_id: id,
+            status,
+            catatan: NOTES[status] ?? '',
+            pengguna_id: staff.id,
+            created_at: stamp(new Date(Math.min(at, now.getTime()))),
+          })
+          .execute();
+      }
     }
   }
 }
