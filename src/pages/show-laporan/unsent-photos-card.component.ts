@@ -35,7 +35,9 @@ import { DeviceFiles } from '../../app/platform/files';
                 @if (photo.gone) {
                   <ion-label color="danger">Laporan tidak ditemukan</ion-label>
                 } @else {
-                  <ion-label>{{ photo.name }}</ion-label>
+                  <ion-label
+                    ><span class="name">{{ photo.name }}</span></ion-label
+                  >
                   <ion-button slot="end" fill="clear" [disabled]="busy().has(photo.name)" (click)="send(photo)">
                     Kirim
                   </ion-button>
@@ -78,8 +80,12 @@ import { DeviceFiles } from '../../app/platform/files';
     ion-thumbnail img {
       object-fit: cover;
     }
-    ion-label {
+    .name {
+      display: block;
+      overflow: hidden;
       font-size: 0.85rem;
+      white-space: nowrap;
+      text-overflow: ellipsis;
     }
     ion-item ion-button {
       margin-inline: 0;
