@@ -40,6 +40,44 @@ async function logIn(email: string, password: string): Promise<void> {
   await closeAlert(page);
 }
 
+/** Opens the home screen with every script held back a while, as on a slow link. */
+async function slowStart(): Promise<Page> {
+  const slow = await context.newPage();
+  await slow.route(/\.js$/, (route) => setTimeout(() => void route.continue().catch(() => undefined), 700));
+  void slow.goto(suite.service.origin + '/menu/main').catch(() => undefined);
+  await slow.locator('#boot').waitFor();
+  return slow;
+}
+
+test('the still home copy shows it is starting, and a tap on it is done once the app is ready', async () => {
+  for (const [tap, done] of [
+    ['database', (slow: Page) => slow.waitForURL('**/menu/databaseOpt')],
+    ['menu', (slow: Page) => slow.locator('ion-menu ion-item').first().waitFor()],
+  ] as const) {
+    const slow = await slowStart();
+    assert.equal(await slow.locator('#boot .starting').isVisible(), true, 'the bar runs');
+    assert.equal(await slow.locator('app-main').count(), 0, 'the app is not up yet');
+    await slow.locator(`#boot [data-tap="${tap}"]`).click();
+    await done(slow);
+    assert.equal(await slow.locator('#boot').count(), 0, 'the copy is gone');
+    await slow.close();
+  }
+});
+
+test('without a tap, the home screen takes over from the still copy and stays', async () => {
+  const slow = await slowStart();
+  await slow.waitForFunction(() => !document.getElementById('boot'), null, { timeout: 30_000 });
+  await slow.waitForTimeout(500);
+  assert.equal(new URL(slow.url()).pathname, '/menu/main');
+  assert.equal(
+    await slow.evaluate(async () =>
+      (document.querySelector('ion-menu') as HTMLElement & { isOpen(): Promise<boolean> }).isOpen(),
+    ),
+    false,
+  );
+  await slow.close();
+});
+
 test('the side menu is built when it first opens, not at start', async () => {
   await page.locator('app-main ion-content').waitFor();
   await page.waitForTimeout(1000);
