@@ -261,3 +261,23 @@ test('a 4000×3000 photo from the library is listed and uploaded at 1600 px on i
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('a photo left unsent when the app closes goes by itself when it starts again', async () => {
+  const { context, page, report, errors } = await onUploadScreen(suite.browser);
+  await pickLibraryPhoto(page, await drawLeafJpeg(suite.browser, 6));
+  await page.route('**/api/v1/pengaduan/*/image', (route) =>
+    route.fulfill({ status: 503, json: { message: 'Sibuk' } }),
+  );
+  await page.locator('app-upload-foto ion-button', { hasText: 'Upload' }).click();
+  assert.equal(await toastText(page), 'Upload gagal.');
+  await page.unroute('**/api/v1/pengaduan/*/image');
+
+  // The app starts afresh: the upload screen is empty again, and the queue sends the photo.
+  await page.reload();
+  await page.locator('app-upload-foto h3', { hasText: 'Silahkan pilih foto.' }).waitFor();
+  assert.equal(await toastText(page), '1 foto terkirim.');
+  assert.equal(await storedPhotos(report.id, report.token), 1);
+  await until(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.opt_unsent_photos')), '[]');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

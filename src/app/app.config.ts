@@ -44,11 +44,13 @@ export const appConfig: ApplicationConfig = {
       const injector = inject(Injector);
       void import('./platform/camera-restore').then((m) => injector.get(m.CameraRestore).start());
     }),
-    // Photos not yet sent go out in the background; the queue loads once the first screen is up.
+    // Photos not yet sent go out in the background. The queue and its chunks load a while after the
+    // first screen is up, so that they do not compete with it.
     provideAppInitializer(() => {
       const injector = inject(Injector);
       void inject(ApplicationRef)
         .whenStable()
+        .then(() => new Promise((resolve) => setTimeout(resolve, 3000)))
         .then(() => import('./photos/photo-resend'))
         .then((m) => injector.get(m.PhotoResend).start());
     }),
