@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { AuthGuard } from '../../app/services/auth.guard';
+import { lazyAuthGuard } from './lazy-auth-guard';
 import { MenuPage } from './menu.page';
 
 const routes: Routes = [
@@ -34,12 +34,12 @@ const routes: Routes = [
       },
       {
         path: 'laporOpt',
-        canActivate: [AuthGuard],
+        canActivate: [lazyAuthGuard],
         loadChildren: () => import('../lapor-opt/lapor-opt.module').then((m) => m.LaporOptPageModule),
       },
       {
         path: 'profile',
-        canActivate: [AuthGuard],
+        canActivate: [lazyAuthGuard],
         loadChildren: () => import('../profile/profile.module').then((m) => m.ProfilePageModule),
       },
       { path: 'location', loadChildren: () => import('../location/location.module').then((m) => m.LocationPageModule) },
