@@ -6,7 +6,7 @@ import { DeviceNetwork } from '../platform/network';
 import { AuthService } from '../services/auth.service';
 import { PhotoSender } from './photo-sender';
 import { ResendScheduler } from './resend-scheduler';
-import { UnsentPhoto, UnsentPhotos } from './unsent-photos';
+import { UnsentPhoto, UnsentPhotos, stillSendable } from './unsent-photos';
 
 /**
  * The background queue: the logged-in account's unsent photos go out, one at a time and with no
@@ -28,7 +28,7 @@ export class PhotoResend {
     online: () => this.network.online(),
     pending: () => {
       const held = this.unsent.held();
-      return this.unsent.mine().filter((photo) => !photo.gone && !held.has(photo.name));
+      return this.unsent.mine().filter((photo) => stillSendable(photo) && !held.has(photo.name));
     },
     send: (photo) => this.sender.send(photo, 'background'),
     roundSent: (count) => void this.presentToast(`${count} foto terkirim.`),

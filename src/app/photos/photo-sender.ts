@@ -6,14 +6,16 @@ import { Subject, filter, lastValueFrom, tap } from 'rxjs';
 import { UploadAnswer } from '../models';
 import { DeviceFiles } from '../platform/files';
 import { ApiService } from '../services/api.service';
-import { failureStatus } from '../services/http-failure';
+import { failureMessage, failureStatus } from '../services/http-failure';
+import { failedUploadOutcome } from './resend-scheduler';
 import { UnsentPhoto, UnsentPhotos } from './unsent-photos';
 
 /**
  * How one try ended. `missing`: no copy on disk (or an unreadable one, then discarded);
- * `busy`: this photo is being sent already; `gone`: the service knows no such report of this account.
+ * `busy`: this photo is being sent already; `gone`: the service knows no such report of this account;
+ * `refused`: the service will never take this picture.
  */
-export type SendOutcome = 'sent' | 'failed' | 'gone' | 'busy' | 'missing';
+export type SendOutcome = 'sent' | 'failed' | 'gone' | 'refused' | 'busy' | 'missing';
 
 /** `shown`: a tap, with the indicator and the toasts of the upload screen. `background`: silent. */
 export type SendMode = 'shown' | 'background';
@@ -75,7 +77,7 @@ export class PhotoSender {
     const body = new FormData();
     body.append('file', content, photo.name);
 
-    const { answer, status } = await this.uploadImageData(photo, body, shown);
+    const { answer, failure } = await this.uploadImageData(photo, body, shown);
     const success = answer?.success === true;
     if (shown) await this.presentToast(success ? 'File upload complete.' : 'Upload gagal.');
     if (success) {
@@ -83,11 +85,11 @@ export class PhotoSender {
       this.confirmed.next(photo);
       return 'sent';
     }
-    if (status === 403 || status === 404) {
-      await this.unsent.markGone(photo.name);
-      return 'gone';
-    }
-    return 'failed';
+    if (failure === undefined) return 'failed';
+    const outcome = failedUploadOutcome(failureStatus(failure));
+    if (outcome === 'gone') await this.unsent.markGone(photo.name);
+    if (outcome === 'refused') await this.unsent.markRefused(photo.name, failureMessage(failure));
+    return outcome;
   }
 
   /** The request, under the indicator when shown; the indicator counts the bytes sent. */
@@ -95,7 +97,7 @@ export class PhotoSender {
     photo: UnsentPhoto,
     body: FormData,
     shown: boolean,
-  ): Promise<{ answer: UploadAnswer | null; status: number }> {
+  ): Promise<{ answer: UploadAnswer | null; failure?: unknown }> {
     let indicator: Indicator | null = null;
     if (shown) {
       indicator = await this.loadingCtrl.create({ message: 'Uploading image...' });
@@ -112,9 +114,9 @@ export class PhotoSender {
           filter((event): event is HttpResponse<UploadAnswer> => event.type === HttpEventType.Response),
         ),
       );
-      return { answer: response.body, status: response.status };
+      return { answer: response.body };
     } catch (error) {
-      return { answer: null, status: failureStatus(error) };
+      return { answer: null, failure: error };
     } finally {
       await indicator?.dismiss();
     }

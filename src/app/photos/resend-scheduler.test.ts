@@ -1,5 +1,5 @@
 import type { SendOutcome } from './photo-sender';
-import { Clock, ResendScheduler, retryDelay } from './resend-scheduler';
+import { Clock, ResendScheduler, failedUploadOutcome, retryDelay } from './resend-scheduler';
 
 /** A clock whose time moves only when the test says so. */
 class FakeClock implements Clock {
@@ -71,7 +71,8 @@ function setUp(names: string[]) {
       await settle();
       inFlight--;
       const outcome = answers.shift() ?? 'sent';
-      if (outcome === 'sent' || outcome === 'gone') pending = pending.filter((p) => p !== photo);
+      if (outcome === 'sent' || outcome === 'gone' || outcome === 'refused')
+        pending = pending.filter((p) => p !== photo);
       return outcome;
     },
     roundSent: (count) => toasts.push(count),
@@ -161,6 +162,47 @@ describe('ResendScheduler', () => {
     await settled();
     expect(t.sends).toHaveLength(3);
     expect(t.toasts).toEqual([1]);
+  });
+
+  // What the sender makes of each failed upload's status, and what the queue then does with the photo.
+  it.each([
+    [403, 'stop'],
+    [404, 'stop'],
+    [400, 'stop'],
+    [413, 'stop'],
+    [415, 'stop'],
+    [422, 'stop'],
+    [0, 'retry'],
+    [401, 'retry'],
+    [408, 'retry'],
+    [429, 'retry'],
+    [500, 'retry'],
+    [502, 'retry'],
+    [503, 'retry'],
+    [504, 'retry'],
+  ] as const)('a failed upload with status %i: %s', async (status, expected) => {
+    const t = setUp(['first.jpg', 'next.jpg']);
+    t.answers.push(failedUploadOutcome(status), 'sent');
+    t.scheduler.tryNow();
+    await settled();
+    if (expected === 'stop') {
+      // The photo drops out without a back-off, the round goes on, and no later round sends it.
+      expect(t.sends).toEqual(['first.jpg', 'next.jpg']);
+      expect(t.clock.pendingAt()).toBeNull();
+      t.scheduler.connectionBack();
+      await t.clock.advance(3_600_000);
+      expect(t.sends).toEqual(['first.jpg', 'next.jpg']);
+      expect(t.pending()).toEqual([]);
+    } else {
+      // The round stops there and the same photo is tried again after the first wait.
+      expect(t.sends).toEqual(['first.jpg']);
+      expect(t.clock.pendingAt()).toBe(30_000);
+      t.answers.push('sent');
+      await t.clock.advance(30_000);
+      await settled();
+      expect(t.sends).toEqual(['first.jpg', 'first.jpg', 'next.jpg']);
+      expect(t.pending()).toEqual([]);
+    }
   });
 
   it('triggers during a round start no second send of a photo; one more round follows', async () => {

@@ -9,6 +9,18 @@ export function retryDelay(failures: number): number {
   return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1), LONGEST_RETRY_MS);
 }
 
+/**
+ * What a failed upload's status means for the next tries. 403/404: the report is gone or another
+ * account's. 400, 413, 415, 422: the service refused this picture for good (not a picture, broken,
+ * too big, the report's cap, a key already used), so sending it again can only fail again. Anything
+ * else (no answer, 401, 408, 429, 5xx) may pass later.
+ */
+export function failedUploadOutcome(status: number): Extract<SendOutcome, 'gone' | 'refused' | 'failed'> {
+  if (status === 403 || status === 404) return 'gone';
+  if (status === 400 || status === 413 || status === 415 || status === 422) return 'refused';
+  return 'failed';
+}
+
 export interface Clock {
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -27,8 +39,8 @@ export interface ResendWork<P extends { name: string }> {
 /**
  * Sends the unsent photos one at a time, in rounds. A failed round waits longer before the next
  * (30 s, 1, 2, 4 … 30 min); the connection coming back ends the wait at once and starts afresh.
- * A photo the service does not know (403, 404) is marked by the sender and drops out of
- * `pending`; one without a copy on disk is skipped for as long as the scheduler lives.
+ * A photo the service does not know or refused for good is marked by the sender and drops out
+ * of `pending`; one without a copy on disk is skipped for as long as the scheduler lives.
  */
 export class ResendScheduler<P extends { name: string }> {
   private failures = 0;

@@ -20,7 +20,12 @@ export interface UnsentPhoto {
   uploadKey: string;
   /** The service answered 403 or 404: the report is gone or another account's. No more tries. */
   gone?: boolean;
+  /** The service refused this picture for good; its own words, shown on the card. No more tries. */
+  refused?: string;
 }
+
+/** Still worth a try: the service neither lost its report nor refused it for good. */
+export const stillSendable = (photo: UnsentPhoto): boolean => !photo.gone && !photo.refused;
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
@@ -35,10 +40,12 @@ export function readUnsent(text: string | null): UnsentPhoto[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((item: Partial<UnsentPhoto> | null) => {
     if (!item || typeof item !== 'object') return [];
-    const { name, reportId, reportNumber, account, takenAt, uploadKey, gone } = item;
+    const { name, reportId, reportNumber, account, takenAt, uploadKey, gone, refused } = item;
     if (![name, reportId, reportNumber, account, takenAt, uploadKey].every(isText)) return [];
     const photo = { name, reportId, reportNumber, account, takenAt, uploadKey } as UnsentPhoto;
-    return [gone === true ? { ...photo, gone: true } : photo];
+    if (gone === true) photo.gone = true;
+    if (isText(refused) && refused) photo.refused = refused;
+    return [photo];
   });
 }
 
@@ -119,6 +126,12 @@ export class UnsentPhotos {
   async markGone(name: string): Promise<void> {
     await this.ready;
     await this.change((list) => list.map((photo) => (photo.name === name ? { ...photo, gone: true } : photo)));
+  }
+
+  /** The service will never take this picture: no more tries; it waits for the user to delete it. */
+  async markRefused(name: string, message: string): Promise<void> {
+    await this.ready;
+    await this.change((list) => list.map((photo) => (photo.name === name ? { ...photo, refused: message } : photo)));
   }
 
   hold(name: string): void {

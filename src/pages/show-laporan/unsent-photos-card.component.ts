@@ -10,7 +10,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { PhotoSender } from '../../app/photos/photo-sender';
-import { UnsentPhoto, UnsentPhotos } from '../../app/photos/unsent-photos';
+import { UnsentPhoto, UnsentPhotos, stillSendable } from '../../app/photos/unsent-photos';
 import { DeviceFiles } from '../../app/platform/files';
 
 /** The report's photos that are still on the phone, each to send or delete. */
@@ -34,6 +34,8 @@ import { DeviceFiles } from '../../app/platform/files';
                 </ion-thumbnail>
                 @if (photo.gone) {
                   <ion-label color="danger">Laporan tidak ditemukan</ion-label>
+                } @else if (photo.refused) {
+                  <ion-label color="danger" class="ion-text-wrap refused">{{ photo.refused }}</ion-label>
                 } @else {
                   <ion-label
                     ><span class="name">{{ photo.name }}</span></ion-label
@@ -87,6 +89,9 @@ import { DeviceFiles } from '../../app/platform/files';
       white-space: nowrap;
       text-overflow: ellipsis;
     }
+    .refused {
+      font-size: 0.85rem;
+    }
     ion-item ion-button {
       margin-inline: 0;
       min-height: 44px;
@@ -110,7 +115,7 @@ export class UnsentPhotosCardComponent {
       .filter((photo) => photo.reportId === this.reportId())
       .reverse(),
   );
-  protected readonly sendable = computed(() => this.photos().filter((photo) => !photo.gone));
+  protected readonly sendable = computed(() => this.photos().filter(stillSendable));
   protected readonly busy = this.sender.busy;
   protected readonly sendingAll = signal(false);
   protected readonly thumbnails = signal<ReadonlyMap<string, string>>(new Map());

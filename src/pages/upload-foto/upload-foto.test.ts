@@ -237,6 +237,24 @@ describe('PhotoAttachments', () => {
     expect(attachments.images()).toEqual([entry]);
   });
 
+  it("a photo the service refuses for good keeps its toast and its copy, and is marked with the service's words", async () => {
+    const { store, files, toasts, http, attachments } = setUp();
+    attachments.open('rep-1', 'A-17');
+    await attachments.copyFileToLocalDir('file:///cache/', 'x.jpg', 'a.jpg');
+    const [entry] = attachments.images();
+    const upload = attachments.startUpload(entry);
+    const request = await vi.waitFor(() => http.expectOne(`${attachments.url}/pengaduan/rep-1/image`));
+    request.flush({ message: 'Laporan ini sudah memiliki 20 foto.' }, { status: 422, statusText: 'Unprocessable' });
+    await upload;
+
+    expect(toasts).toEqual(['Upload gagal.']);
+    expect(attachments.images()).toEqual([entry]);
+    expect(unsentRecords(store)).toMatchObject([{ name: 'a.jpg', refused: 'Laporan ini sudah memiliki 20 foto.' }]);
+    expect(unsentRecords(store)[0].gone).toBeUndefined();
+    expect(storedNames(store)).toEqual(['a.jpg']);
+    expect(files.stored.has(DATA + 'a.jpg')).toBe(true);
+  });
+
   it('an answer without success true keeps the photo; a vanished copy stays listed with a toast', async () => {
     const { store, files, toasts, http, attachments } = setUp();
     attachments.open('rep-1', 'A-17');
