@@ -281,3 +281,69 @@ test('a photo left unsent when the app closes goes by itself when it starts agai
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('a photo the service refuses for good shows its words on the detail, offers only "Hapus", and is not sent again', async () => {
+  const { context, page, report, errors } = await onUploadScreen(suite.browser);
+  const leaf = await drawLeafJpeg(suite.browser, 2);
+  for (let i = 0; i < 20; i++) {
+    // A comment segment after the start marker makes each picture new to the service.
+    const comment = Buffer.from([0xff, 0xfe, 0x00, 0x04, 0x00, i]);
+    const picture = Buffer.concat([leaf.subarray(0, 2), comment, leaf.subarray(2)]);
+    const body = new FormData();
+    body.append('file', new Blob([picture], { type: 'image/jpeg' }), `${i}.jpg`);
+    const answer = await fetch(`${suite.service.api}/pengaduan/${report.id}/image`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${report.token}` },
+      body,
+    });
+    assert.equal(answer.status, 200, await answer.text());
+  }
+  const uploads: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith(`/pengaduan/${report.id}/image`)) uploads.push('sent');
+  });
+
+  // The upload screen keeps its own words.
+  await pickLibraryPhoto(page, await drawLeafJpeg(suite.browser, 4));
+  await page.locator('app-upload-foto ion-button', { hasText: 'Upload' }).click();
+  assert.equal(await toastText(page), 'Upload gagal.');
+  await page.locator('app-upload-foto ion-button', { hasText: 'Selesai' }).click();
+  await closeAlert(page);
+  await page.waitForURL(`**/menu/showLaporan/${report.id}`);
+
+  const refusedCard = async () => {
+    const card = page.locator('app-show-laporan').last().locator('app-unsent-photos-card ion-card');
+    await card.locator('ion-card-title', { hasText: 'Foto belum terkirim (1)' }).waitFor();
+    const item = card.locator('ion-item');
+    await item.locator('ion-label', { hasText: 'Laporan ini sudah memiliki 20 foto.' }).waitFor();
+    assert.deepEqual(
+      (await card.locator('ion-button').allTextContents()).map((text) => text.trim()),
+      ['Hapus'],
+    );
+    return card;
+  };
+  await refusedCard();
+  await shot(page, 'detail-refused');
+
+  // Neither the connection coming back nor a new start sends it again; the mark is kept.
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await page.waitForTimeout(1_500); // a round would start at once
+  await page.reload();
+  const card = await refusedCard();
+  await page.waitForTimeout(4_500); // the queue starts 3 s after the first screen
+  assert.deepEqual(uploads, ['sent']);
+  assert.equal(await storedPhotos(report.id, report.token), 20);
+
+  await card.locator('ion-button', { hasText: 'Hapus' }).click();
+  assert.equal((await topAlert(page)).header, 'Hapus foto ini?');
+  await page.locator('ion-alert').last().locator('button', { hasText: 'Hapus' }).click();
+  await card.waitFor({ state: 'detached' });
+  const kept = await page.evaluate(() => [
+    localStorage.getItem('CapacitorStorage.my_images'),
+    localStorage.getItem('CapacitorStorage.opt_unsent_photos'),
+  ]);
+  assert.deepEqual(kept, ['[]', '[]']);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
