@@ -51,6 +51,25 @@ test('a reporter account is refused and keeps no session', async () => {
   await page.context().close();
 });
 
+test('staff log in again after logging out, and no file of the console is missing', async () => {
+  const page = await desk(suite.browser);
+  const failures: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('404')) failures.push(message.text());
+  });
+  await login(page, STAFF);
+  await rows(page).first().waitFor();
+  await page.getByRole('button', { name: 'Keluar' }).click();
+  await page.waitForURL(/\/konsol\/masuk$/);
+  await page.getByLabel('Email').fill(STAFF.email);
+  await page.getByLabel('Kata Kunci').fill(STAFF.password);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await page.waitForURL(/\/konsol\/kotak-masuk/);
+  await rows(page).first().waitFor();
+  assert.deepEqual(failures, []);
+  await page.context().close();
+});
+
 test('staff filter, follow a report up, see it in the table, export and map the filter', async () => {
   const page = await desk(suite.browser);
   await login(page, STAFF);

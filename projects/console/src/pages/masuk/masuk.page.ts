@@ -61,8 +61,8 @@ export class MasukPage {
   private readonly api = inject(ApiService);
   private readonly session = inject(SessionService);
   private readonly router = inject(Router);
-  /** Where to go once logged in (the address the guard turned away). */
-  readonly kembali = input<string>('');
+  /** Where to go once logged in (the address the guard turned away); the router unsets it when absent. */
+  readonly kembali = input<string | undefined>('');
   readonly busy = signal(false);
   readonly error = signal('');
   readonly form = new FormGroup({
@@ -88,7 +88,8 @@ export class MasukPage {
         this.session.end();
         throw error;
       }
-      const target = this.kembali().startsWith('/') && !this.kembali().startsWith('/masuk') ? this.kembali() : '/';
+      const kembali = this.kembali() ?? '';
+      const target = kembali.startsWith('/') && !kembali.startsWith('/masuk') ? kembali : '/';
       await this.router.navigateByUrl(target);
     } catch (error) {
       this.error.set(error instanceof ApiError ? error.message : 'Gagal masuk. Coba lagi.');
