@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { precompress } from '../scripts/build-web.mjs';
-import { ensureAll, ensureChromium } from '../scripts/ensure.mjs';
+import { ensureChromium } from '../scripts/ensure.mjs';
 import { badInputRun } from './bad-input.mjs';
 import { EXPORT_KEYS, exportsBench } from './exports.mjs';
 import { KONSOL_KEYS, konsolBench } from './konsol.mjs';
@@ -124,7 +124,6 @@ async function load(url) {
 }
 
 try {
-  ensureAll();
   const chrome = ensureChromium();
   process.env.SORVEL_CHROMIUM = chrome;
   // The service measured is the one in the tree, freshly compiled.
