@@ -73,7 +73,13 @@ export async function konsolBench({ results, part, log }) {
     const { loadConfig } = await dist('config.js');
     const dataDir = mkdtempSync(join(tmpdir(), 'sorvel-bench-konsol-'));
     const app = await buildApp(
-      loadConfig({ ...process.env, SORVEL_DATA_DIR: dataDir, SORVEL_WEB_DIR: join(dataDir, 'none'), DATABASE_URL: '' }),
+      loadConfig({
+        ...process.env,
+        SORVEL_DATA_DIR: dataDir,
+        SORVEL_WEB_DIR: join(dataDir, 'none'),
+        SORVEL_STAFF_PASSWORD: 'bench-petugas',
+        DATABASE_URL: '',
+      }),
       { logger: false },
     );
     try {
