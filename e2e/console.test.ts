@@ -59,8 +59,18 @@ test('staff log in again after logging out, and no file of the console is missin
   });
   await login(page, STAFF);
   await rows(page).first().waitFor();
+  // opened afresh, as after a reload
+  await page.goto(`${suite.service.origin}/konsol/ringkasan`);
+  await page.getByText('Semua', { exact: true }).waitFor();
+  const afterLogout: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/v1/konsol/')) afterLogout.push(request.url());
+  });
   await page.getByRole('button', { name: 'Keluar' }).click();
   await page.waitForURL(/\/konsol\/masuk$/);
+  await page.waitForTimeout(500);
+  // the page left behind asks nothing more, with or without a token
+  assert.deepEqual(afterLogout, []);
   await page.getByLabel('Email').fill(STAFF.email);
   await page.getByLabel('Kata Kunci').fill(STAFF.password);
   await page.getByRole('button', { name: 'Masuk' }).click();
