@@ -216,6 +216,9 @@ test('konsol: peran, kotak masuk, saringan, status, ekspor', async (t) => {
     assert.match(detail.riwayat[0]!.created_at, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
     expectStatus(await change('Hilang'), 422);
+    // The same status again needs a note: an empty one would only add a blank line to the history.
+    expectStatus(await change('Selesai', '  '), 422);
+    expectStatus(await change('Selesai', 'Dicek ulang sebulan kemudian.'), 200);
     expectStatus(
       await app.inject({
         method: 'POST',
@@ -225,7 +228,7 @@ test('konsol: peran, kotak masuk, saringan, status, ekspor', async (t) => {
       }),
       404,
     );
-    assert.equal(json<Detail>(await get(`laporan/${report.id}`)).riwayat.length, 2);
+    assert.equal(json<Detail>(await get(`laporan/${report.id}`)).riwayat.length, 3);
     assert.deepEqual(await get(`laporan?status=Selesai`).then((r) => json<Page>(r).laporan.map((l) => l.id)), [
       report.id,
     ]);

@@ -394,13 +394,15 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
       const note = (request.body.catatan ?? '').trim();
       const changed = isReportId(id)
         ? await db.transaction().execute(async (trx) => {
-            const current = await trx
-              .updateTable('pengaduan')
-              .set({ status: next })
-              .where('id', '=', id)
-              .returning('status')
-              .executeTakeFirst();
-            if (!current) return false;
+            const before = await trx.selectFrom('pengaduan').select('status').where('id', '=', id).executeTakeFirst();
+            if (!before) return false;
+            // The same status again is a follow-up only with a note; without one it would record nothing.
+            if (before.status === next && note === '') {
+              throw new HttpError(422, 'Status tidak berubah. Pilih status lain atau tulis catatan.', {
+                status: ['Status tidak berubah.'],
+              });
+            }
+            await trx.updateTable('pengaduan').set({ status: next }).where('id', '=', id).execute();
             await trx
               .insertInto('pengaduan_riwayat')
               .values({
