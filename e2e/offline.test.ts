@@ -157,6 +157,13 @@ test('a photo whose upload failed waits on the detail and in the history, and go
     (await listedPhotos(page)).map((name) => name.trim()),
     [photo],
   );
+  // The upload screen has its own header; the bar shows under it all the same, and goes.
+  const uploadBar = page.locator('app-upload-foto ion-header app-offline-bar .offline-bar', { hasText: OFFLINE_BAR });
+  await context.setOffline(true);
+  await uploadBar.waitFor();
+  await shot(page, 'upload-offline');
+  await context.setOffline(false);
+  await uploadBar.waitFor({ state: 'detached' });
 
   // Leaving the screen: the detail, with no service to ask, still shows what is on the phone.
   await page.locator('app-upload-foto ion-button', { hasText: 'Selesai' }).click();
@@ -188,12 +195,16 @@ test('a photo whose upload failed waits on the detail and in the history, and go
   await page.waitForURL(`**/menu/showLaporan/${report.id}`);
   const detail = page.locator('app-show-laporan').last();
   await detail.locator('app-unsent-photos-card ion-card-title', { hasText: 'Foto belum terkirim (1)' }).waitFor();
+  const detailBar = detail.locator('ion-header app-offline-bar .offline-bar', { hasText: OFFLINE_BAR });
+  await detailBar.waitFor();
+  await shot(page, 'detail-offline');
   assert.equal(await storedPhotos(report.id, report.token), 0);
 
   // Online again: the queue sends it, the detail fetches the report and shows the new picture.
   await context.setOffline(false);
   assert.equal(await toastText(page), '1 foto terkirim.');
   await detail.locator('app-unsent-photos-card ion-card').waitFor({ state: 'detached' });
+  await detailBar.waitFor({ state: 'detached' });
   await page.waitForFunction(() =>
     [...document.querySelectorAll('app-show-laporan swiper-slide img')].some(
       (img) => (img as HTMLImageElement).naturalWidth === 320,

@@ -37,6 +37,7 @@ import { Foto, Laporan } from '../../app/models';
 import { DevicePlatform } from '../../app/platform/device-platform';
 import { PdfDownload } from '../../app/platform/pdf-download';
 import { HOME_ADDRESS } from '../../app/addresses';
+import { OfflineBarComponent } from '../../app/frames/offline-bar.component';
 import { PhotoSender } from '../../app/photos/photo-sender';
 import { ApiService } from '../../app/services/api.service';
 import { LoadingService } from '../../app/services/loading.service';
@@ -69,6 +70,7 @@ const PDF = 'application/pdf';
     IonRow,
     IonCol,
     UnsentPhotosCardComponent,
+    OfflineBarComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './show-laporan.page.html',

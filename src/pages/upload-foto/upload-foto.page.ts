@@ -14,6 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, checkmark, images } from 'ionicons/icons';
+import { OfflineBarComponent } from '../../app/frames/offline-bar.component';
 import { PictureSource } from '../../app/platform/camera';
 import { ImageEntry, PhotoAttachments } from './photo-attachments';
 
@@ -31,6 +32,7 @@ import { ImageEntry, PhotoAttachments } from './photo-attachments';
     IonButton,
     IonIcon,
     IonFooter,
+    OfflineBarComponent,
   ],
   providers: [PhotoAttachments],
   templateUrl: './upload-foto.page.html',
