@@ -40,14 +40,16 @@ async function logIn(email: string, password: string): Promise<void> {
   await closeAlert(page);
 }
 
-/** Opens the home screen with every script held back a while, as on a slow link. */
-async function slowStart(): Promise<Page> {
+/** Opens an address with every script held back a while, as on a slow link. */
+async function slowStart(address = '/menu/main', delay = 700): Promise<Page> {
   const slow = await context.newPage();
-  await slow.route(/\.js$/, (route) => setTimeout(() => void route.continue().catch(() => undefined), 700));
-  void slow.goto(suite.service.origin + '/menu/main').catch(() => undefined);
+  await slow.route(/\.js$/, (route) => setTimeout(() => void route.continue().catch(() => undefined), delay));
+  void slow.goto(suite.service.origin + address).catch(() => undefined);
   await slow.locator('#boot').waitFor();
   return slow;
 }
+
+const preloadedPictures = (slow: Page) => slow.locator('link[rel="preload"][as="image"]').count();
 
 test('the still home copy shows it is starting, and a tap on it is done once the app is ready', async () => {
   for (const [tap, done] of [
@@ -57,6 +59,7 @@ test('the still home copy shows it is starting, and a tap on it is done once the
     const slow = await slowStart();
     assert.equal(await slow.locator('#boot .starting').isVisible(), true, 'the bar runs');
     assert.equal(await slow.locator('app-main').count(), 0, 'the app is not up yet');
+    assert.equal(await preloadedPictures(slow), 3);
     await slow.locator(`#boot [data-tap="${tap}"]`).click();
     await done(slow);
     assert.equal(await slow.locator('#boot').count(), 0, 'the copy is gone');
@@ -75,6 +78,17 @@ test('without a tap, the home screen takes over from the still copy and stays', 
     ),
     false,
   );
+  await slow.close();
+});
+
+test('opened at another address, the header band shows it is starting until the screen is drawn', async () => {
+  const slow = await slowStart('/menu/tentangKami', 1500);
+  assert.equal(await slow.locator('#boot .starting').isVisible(), true, 'the bar runs');
+  assert.equal(await slow.locator('#boot [data-tap], #boot img').count(), 0, 'no home tiles');
+  assert.equal(await slow.locator('app-tentang-kami').count(), 0, 'the app is not up yet');
+  assert.equal(await preloadedPictures(slow), 0, 'the home pictures are not asked for');
+  await slow.waitForFunction(() => !document.getElementById('boot'), null, { timeout: 30_000 });
+  assert.equal(await slow.locator('app-tentang-kami ion-header').isVisible(), true, 'the screen is drawn');
   await slow.close();
 });
 
