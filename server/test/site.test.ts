@@ -49,6 +49,20 @@ test('situs: aplikasi web, gambar, halaman bagikan, CORS, header keamanan', asyn
     }
   });
 
+  await t.test('only the home addresses name the home pictures to preload', async () => {
+    for (const url of ['/', '/menu', '/menu/main', '/menu/tentangKami', '/login', '/konsol/']) {
+      const page = await get(url, { accept: 'text/html' });
+      expectStatus(page, 200);
+      const link = String(page.headers['link'] ?? '');
+      if (['/', '/menu', '/menu/main'].includes(url)) {
+        assert.equal(link.match(/rel=preload; as=image/g)?.length, 3, url);
+        assert.match(link, /<\/assets\/icon\/lapor\.png>/, url);
+      } else {
+        assert.equal(link, '', url);
+      }
+    }
+  });
+
   await t.test('app routes fall back to index.html; unknown API paths and files are 404', async () => {
     for (const url of ['/menu/main', '/menu/showLaporan/abc', '/riwayat-laporan']) {
       const page = await get(url, { accept: 'text/html' });

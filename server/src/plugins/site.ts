@@ -22,6 +22,15 @@ export function webCacheControl(served: string): string {
   return 'public, max-age=3600';
 }
 
+/** The app's home addresses: the same test as index.html's first script. */
+const HOME_PAGE = /^\/(menu(\/main)?)?\/?$/;
+
+// The home screen's pictures are what a phone shows first. Named in a header they are asked for
+// before the browser reads the page; index.html adds the same preloads itself where no service serves it.
+const HOME_PRELOADS = ['database', 'lapor', 'berita']
+  .map((name) => `</assets/icon/${name}.png>; rel=preload; as=image; fetchpriority=high`)
+  .join(', ');
+
 const SHARE_PAGE = `<!doctype html>
 <html lang="id">
 <head>
@@ -65,14 +74,22 @@ const NOT_BUILT = `<!doctype html>
 
 /** Pictures, uploaded photos, the share page and the web app with its fallback to index.html. */
 export async function sitePlugin(app: FastifyInstance, { webDir, dataDir }: { webDir: string; dataDir: string }) {
-  const webBuilt = existsSync(join(webDir, 'index.html'));
+  const rootIndex = join(webDir, 'index.html');
+  const webBuilt = existsSync(rootIndex);
   if (webBuilt) {
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, path) => reply.header('Cache-Control', webCacheControl(path)),
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', webCacheControl(path));
+        // index.html answers every address of the app: only the home addresses show the home copy.
+        const address = reply.request.url.split('?')[0] ?? '';
+        if (path.replace(/\.(br|gz)$/, '') === rootIndex && HOME_PAGE.test(address)) {
+          reply.header('Link', HOME_PRELOADS);
+        }
+      },
     });
   }
   await app.register(fastifyStatic, {
