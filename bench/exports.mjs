@@ -2,10 +2,10 @@
 // bench/run.mjs runs this part; `node bench/exports.mjs` runs it alone against the compiled service
 // (and the built www/ or BENCH_WEB_DIR), median of 3 rounds.
 import { createRequire } from 'node:module';
-import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
+import { newReporter, postJson } from './reporter.mjs';
 import { root, startService } from './services.mjs';
 
 const ROUNDS = 3;
@@ -43,40 +43,13 @@ async function phonePhoto(seed) {
     .toBuffer();
 }
 
-async function post(url, body, headers = {}) {
-  const answer = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`POST ${url}: ${answer.status} ${await answer.text()}`);
-  return answer.json();
-}
-
 /** A new account's report with 20 uploaded photos; answers the export address. */
 async function reportWithPhotos(service, log) {
-  const email = `ekspor.${randomBytes(4).toString('hex')}@contoh.id`;
-  const password = `Bench-${randomBytes(6).toString('hex')}`;
-  await post(`${service.api}/signup`, {
-    nama: 'Pelapor Bench',
-    email,
-    nomor_handphone: '081234567890',
-    password,
-    password_confirmation: password,
-  });
-  const { token } = await post(`${service.api}/login`, { email, password });
-  const authorization = `Bearer ${token}`;
-  const get = async (path) => (await fetch(`${service.api}/${path}`)).json();
-  const kota = (await get('kota/11'))[0].id;
-  const kec = (await get(`kecamatan/${kota}`))[0].id;
-  const kel = (await get(`kelurahan/${kec}`))[0].id;
-  const { id } = await post(
+  const { authorization, region } = await newReporter(service, 'ekspor');
+  const { id } = await postJson(
     `${service.api}/pengaduan`,
     {
-      id_prov: '11',
-      id_kota: kota,
-      id_kec: kec,
-      id_kel: kel,
+      ...region,
       longitude: '109.3',
       latitude: '0.2',
       deskripsi: 'Daun kopi berbercak jingga ≥ 40 % ✓',

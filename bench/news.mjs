@@ -2,11 +2,11 @@
 // news items. bench/run.mjs runs these parts; `node bench/news.mjs` runs them alone against the
 // built www/ (or BENCH_WEB_DIR) and the compiled service, median of 3 rounds each;
 // BENCH_PARTS='news feed,news pages,report history' picks parts, here as in run.mjs.
-import { randomBytes } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { tsImport } from 'tsx/esm/api';
+import { newReporter, postJson } from './reporter.mjs';
 import { root, startService } from './services.mjs';
 
 const NEWS = 30_000;
@@ -86,37 +86,10 @@ async function deepPages(service, results, log) {
   results.tanaman_rps_ratio_during_deep_news = median(rounds.duringRatio);
 }
 
-async function post(url, body, headers = {}) {
-  const answer = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`POST ${url}: ${answer.status} ${await answer.text()}`);
-  return answer.json();
-}
-
 async function history(service, results, log) {
-  const email = `riwayat.${randomBytes(4).toString('hex')}@contoh.id`;
-  const password = `Bench-${randomBytes(6).toString('hex')}`;
-  await post(`${service.api}/signup`, {
-    nama: 'Pelapor Bench',
-    email,
-    nomor_handphone: '081234567890',
-    password,
-    password_confirmation: password,
-  });
-  const { token } = await post(`${service.api}/login`, { email, password });
-  const authorization = `Bearer ${token}`;
-  const get = async (path) => (await fetch(`${service.api}/${path}`)).json();
-  const kota = (await get('kota/11'))[0].id;
-  const kec = (await get(`kecamatan/${kota}`))[0].id;
-  const kel = (await get(`kelurahan/${kec}`))[0].id;
+  const { authorization, region } = await newReporter(service, 'riwayat');
   const report = (n) => ({
-    id_prov: '11',
-    id_kota: kota,
-    id_kec: kec,
-    id_kel: kel,
+    ...region,
     longitude: '109.3578521',
     latitude: '0.0020652',
     alamat_gps: `Jl. Kebun Raya No. ${n}, Kecamatan Contoh, Kabupaten Contoh`,
@@ -126,7 +99,7 @@ async function history(service, results, log) {
   });
   for (let n = 0; n < REPORTS; n += 20) {
     await Promise.all(
-      Array.from({ length: 20 }, (_, i) => post(`${service.api}/pengaduan`, report(n + i), { authorization })),
+      Array.from({ length: 20 }, (_, i) => postJson(`${service.api}/pengaduan`, report(n + i), { authorization })),
     );
   }
   const listed = await (await fetch(`${service.api}/pengaduan`, { headers: { authorization } })).json();
