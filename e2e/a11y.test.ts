@@ -110,23 +110,7 @@ test('every screen of a logged-in user, with its dialogs open, has no serious ba
   const { page } = await fieldPhone(suite.browser, AUDITED);
   await logIn(page, suite.service.origin, user.email, user.password);
   const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.access_token'));
-  const posted = await fetch(`${suite.service.api}/pengaduan`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({
-      id_prov: '61',
-      id_kota: '61.71',
-      id_kec: '61.71.01',
-      id_kel: '61.71.01.1002',
-      longitude: '109.3441',
-      latitude: '-0.0526',
-      deskripsi: 'Daun menguning.',
-      luas_lahan: '1 ha',
-      jumlah_tanaman: '12',
-    }),
-  });
-  assert.equal(posted.status, 201, await posted.clone().text());
-  const report = (await posted.json()) as { id: string; id_laporan: string };
+  const report = await suite.service.sendReport(token ?? '');
   const findings: string[] = [];
 
   await openSideMenu(page);

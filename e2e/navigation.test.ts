@@ -165,27 +165,12 @@ async function withReport(): Promise<{ id: string; id_laporan: string }> {
     body: JSON.stringify({ email: user.email, password: user.password }),
   });
   const { token } = (await login.json()) as { token: string };
-  const posted = await fetch(`${suite.service.api}/pengaduan`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({
-      id_prov: '61',
-      id_kota: '61.71',
-      id_kec: '61.71.01',
-      id_kel: '61.71.01.1002',
-      longitude: '109.3441',
-      latitude: '-0.0526',
-      deskripsi: 'Daun menguning.',
-      luas_lahan: '1 ha',
-      jumlah_tanaman: '12',
-    }),
-  });
-  assert.equal(posted.status, 201, await posted.clone().text());
+  const report = await suite.service.sendReport(token);
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
     'CapacitorStorage.access_token',
     token,
   ] as const);
-  return (await posted.json()) as { id: string; id_laporan: string };
+  return report;
 }
 
 test("the report detail's header home icon leads to the home screen", async () => {

@@ -22,24 +22,12 @@ const OFFLINE_BAR = 'Tidak ada koneksi. Laporan dan foto disimpan di perangkat.'
 /** A report of the logged-in user, sent through the API with the page's own token. */
 async function sendReport(page: Page): Promise<{ id: string; id_laporan: string; token: string }> {
   const token = (await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)) ?? '';
-  const answer = await fetch(`${suite.service.api}/pengaduan`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      id_prov: '61',
-      id_kota: '61.71',
-      id_kec: '61.71.01',
-      id_kel: '61.71.01.1002',
-      longitude: '109.3441',
-      latitude: '-0.0526',
-      alamat_gps: 'Pontianak',
-      deskripsi: 'Daun padi menguning dari ujung.',
-      luas_lahan: '1 ha',
-      jumlah_tanaman: '120',
-    }),
+  const report = await suite.service.sendReport(token, {
+    alamat_gps: 'Pontianak',
+    deskripsi: 'Daun padi menguning dari ujung.',
+    jumlah_tanaman: '120',
   });
-  assert.ok(answer.ok, await answer.clone().text());
-  return { ...((await answer.json()) as { id: string; id_laporan: string }), token };
+  return { ...report, token };
 }
 
 async function storedPhotos(id: string, token: string): Promise<number> {

@@ -112,6 +112,28 @@ export class TestService {
     if (!answer.ok) throw new Error(`signup failed: ${answer.status} ${await answer.text()}`);
     return { nama, email, password };
   }
+
+  /** A report in Pontianak sent through the API with `token`, for tests that start from one. */
+  async sendReport(token: string, fields: Record<string, string> = {}): Promise<{ id: string; id_laporan: string }> {
+    const answer = await fetch(`${this.api}/pengaduan`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        id_prov: '61',
+        id_kota: '61.71',
+        id_kec: '61.71.01',
+        id_kel: '61.71.01.1002',
+        longitude: '109.3441',
+        latitude: '-0.0526',
+        deskripsi: 'Daun menguning.',
+        luas_lahan: '1 ha',
+        jumlah_tanaman: '12',
+        ...fields,
+      }),
+    });
+    if (answer.status !== 201) throw new Error(`report refused: ${answer.status} ${await answer.text()}`);
+    return (await answer.json()) as { id: string; id_laporan: string };
+  }
 }
 
 /** GET on the service's API, asserting a 200 answer, for what a test expects a screen to show. */
