@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { displayWib } from '../services/time.js';
+import { withReporterAndRegions } from '../services/report-query.js';
 import { FilterQuery, filtered, keyset, type Cursor, type Filter } from './konsol-query.js';
 
 export const MAX_EXPORT_ROWS = 100_000;
@@ -51,12 +52,7 @@ export async function* exportRows(db: Kysely<Database>, filter: Filter, limit = 
   let cursor: Cursor | undefined;
   let left = limit;
   while (left > 0) {
-    const rows = await keyset(filtered(db, filter), 'older', cursor)
-      .innerJoin('pengguna as u', 'u.id', 'p.pengguna_id')
-      .innerJoin('provinsi as pr', 'pr.id', 'p.provinsi_id')
-      .innerJoin('kota as ko', 'ko.id', 'p.kota_id')
-      .innerJoin('kecamatan as kc', 'kc.id', 'p.kecamatan_id')
-      .innerJoin('kelurahan as kl', 'kl.id', 'p.kelurahan_id')
+    const rows = await withReporterAndRegions(keyset(filtered(db, filter), 'older', cursor))
       .select((eb) => [
         'p.id',
         'p.seq',

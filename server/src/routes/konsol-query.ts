@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { Type, type Static } from 'typebox';
 import type { Database } from '../db/types.js';
 import { HttpError } from '../services/errors.js';
+import { reports, type ReportQuery } from '../services/report-query.js';
 
 export const STATUSES = ['Baru', 'Diverifikasi', 'Ditindaklanjuti', 'Selesai', 'Ditolak'] as const;
 export type Status = (typeof STATUSES)[number];
@@ -37,9 +38,6 @@ const nextDay = (stamp: string) => new Date(new Date(stamp).getTime() + 24 * 360
 export function containsPattern(text: string): string {
   return `%${text.toLowerCase().replace(/[!%_]/g, (c) => '!' + c)}%`;
 }
-
-const reports = (db: Kysely<Database>) => db.selectFrom('pengaduan as p');
-export type ReportQuery = ReturnType<typeof reports>;
 
 /** The reports that pass the filter; callers add joins, columns, order and limit. */
 export function filtered(db: Kysely<Database>, filter: Filter): ReportQuery {

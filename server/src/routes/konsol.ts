@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { IdParam, answers } from '../schemas.js';
 import { HttpError, notFound } from '../services/errors.js';
+import { reports, withReporterAndRegions } from '../services/report-query.js';
 import { isReportId } from '../services/ids.js';
 import { displayWib, stamp } from '../services/time.js';
 import { exportRoutes } from './konsol-export.js';
@@ -185,12 +186,7 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
     async (request) => {
       const size = pageSize(request.query.batas, 50, MAX_PAGE);
       const result = await page(filtered(db, request.query), request.query, size, (query) =>
-        query
-          .innerJoin('pengguna as u', 'u.id', 'p.pengguna_id')
-          .innerJoin('provinsi as pr', 'pr.id', 'p.provinsi_id')
-          .innerJoin('kota as ko', 'ko.id', 'p.kota_id')
-          .innerJoin('kecamatan as kc', 'kc.id', 'p.kecamatan_id')
-          .innerJoin('kelurahan as kl', 'kl.id', 'p.kelurahan_id')
+        withReporterAndRegions(query)
           .select((eb) => [
             'p.id',
             'p.seq',
@@ -310,13 +306,7 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
 
   async function detail(id: string) {
     if (!isReportId(id)) return undefined;
-    const row = await db
-      .selectFrom('pengaduan as p')
-      .innerJoin('pengguna as u', 'u.id', 'p.pengguna_id')
-      .innerJoin('provinsi as pr', 'pr.id', 'p.provinsi_id')
-      .innerJoin('kota as ko', 'ko.id', 'p.kota_id')
-      .innerJoin('kecamatan as kc', 'kc.id', 'p.kecamatan_id')
-      .innerJoin('kelurahan as kl', 'kl.id', 'p.kelurahan_id')
+    const row = await withReporterAndRegions(reports(db))
       .select([
         'p.id',
         'p.no_pengaduan',

@@ -19,6 +19,7 @@ import {
   type KnownPhoto,
 } from '../services/photo-records.js';
 import { PdfPool } from '../services/pdf-pool.js';
+import { reports, withReporterAndRegions } from '../services/report-query.js';
 import { displayWib, stamp, yearWib } from '../services/time.js';
 import { isBlank, requiredMessage } from '../services/validation.js';
 
@@ -129,13 +130,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = asyn
 
   async function reportDetail(id: string, penggunaId?: number) {
     if (!isReportId(id)) return undefined;
-    let query = db
-      .selectFrom('pengaduan as p')
-      .innerJoin('pengguna as u', 'u.id', 'p.pengguna_id')
-      .innerJoin('provinsi as pr', 'pr.id', 'p.provinsi_id')
-      .innerJoin('kota as ko', 'ko.id', 'p.kota_id')
-      .innerJoin('kecamatan as kc', 'kc.id', 'p.kecamatan_id')
-      .innerJoin('kelurahan as kl', 'kl.id', 'p.kelurahan_id')
+    let query = withReporterAndRegions(reports(db))
       .select([
         'p.id',
         'p.no_pengaduan',
