@@ -5,6 +5,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { backAction } from './back-button-policy';
 import { DeviceShell } from './platform/device-shell';
+import { startToast } from './services/toasts';
 import { UtilService } from './services/util.service';
 
 /** Above the outlet's own handler (0), below open menus (99) and overlays (100), which close first. */
@@ -70,12 +71,7 @@ export class AppComponent {
       case 'hint': {
         // The toast comes with its own chunk on the first press, so the first screen does not wait for it.
         const { ToastController } = await import('@ionic/angular/toast-controller');
-        const toast = await this.injector.get(ToastController).create({
-          message: 'Tekan back kembali untuk keluar aplikasi',
-          position: 'bottom',
-          duration: 2000,
-        });
-        void toast.present();
+        await startToast(this.injector.get(ToastController), 'Tekan back kembali untuk keluar aplikasi', 2000);
         this.lastTimeBackPress = Date.now();
         return;
       }
