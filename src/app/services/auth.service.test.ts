@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { NavController, Platform } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
+import { MENU_ADDRESS } from '../addresses';
 import { environment } from '../environment';
 import { KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
 import { fakeAlertController } from './alerts.testing';
@@ -213,6 +214,6 @@ describe('AuthService', () => {
     expect(tokenWhenLowered).toEqual([undefined, undefined]);
     expect(auth.isAuthenticated()).toBe(false);
     expect(Object.fromEntries(store.entries)).toEqual({ opt_user: 'Budi' });
-    expect(navigateRoot.mock.calls).toEqual([['menu'], ['menu']]);
+    expect(navigateRoot.mock.calls).toEqual([[MENU_ADDRESS], [MENU_ADDRESS]]);
   });
 });

@@ -10,6 +10,7 @@ import { Credentials, ErrorAnswer, LoginAnswer, MessageAnswer, SignUpData } from
 import { KeyValueStore, STORE_KEYS } from '../platform/key-value-store';
 import { startAlert } from './alerts';
 import { errorBody, failureMessage } from './http-failure';
+import { MENU_ADDRESS } from '../addresses';
 
 /** Expired means `exp` at or before now; a token without `exp` never expires. */
 export function isExpired(claims: JwtPayload, nowMs = Date.now()): boolean {
@@ -121,7 +122,7 @@ export class AuthService {
   async logout(): Promise<void> {
     await this.store.remove(STORE_KEYS.accessToken);
     this.state.next(false);
-    await this.nav.navigateRoot('menu');
+    await this.nav.navigateRoot(MENU_ADDRESS);
   }
 
   showAlert(message: string): void {

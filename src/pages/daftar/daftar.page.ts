@@ -8,6 +8,7 @@ import { emailFormat } from '../../app/forms/email.validator';
 import { FormField, validSignal } from '../../app/forms/form-valid';
 import { AuthService } from '../../app/services/auth.service';
 import { LoadingService } from '../../app/services/loading.service';
+import { LOGIN_ADDRESS } from '../../app/addresses';
 
 @Component({
   selector: 'app-daftar',
@@ -48,6 +49,6 @@ export class DaftarPage {
     if (this.daftarForm.invalid) return;
     const done = await this.loading.load('Loading...', () => this.authService.signUp(this.daftarForm.getRawValue()));
     // Root, so the login screen opens empty even when it lies underneath with typed values.
-    if (done) await this.nav.navigateRoot('/login');
+    if (done) await this.nav.navigateRoot(LOGIN_ADDRESS);
   }
 }

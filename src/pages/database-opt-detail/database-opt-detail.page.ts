@@ -13,6 +13,7 @@ import { CommonFrameComponent } from '../../app/frames/common-frame.component';
 import { BagianTanaman } from '../../app/models';
 import { ApiService } from '../../app/services/api.service';
 import { LoadingService } from '../../app/services/loading.service';
+import { databaseOptDescAddress } from '../../app/addresses';
 
 @Component({
   selector: 'app-database-opt-detail',
@@ -27,7 +28,7 @@ import { LoadingService } from '../../app/services/loading.service';
           </div>
           <ion-list lines="full">
             @for (pest of part.penyakit_tanaman; track $index) {
-              <ion-item [routerLink]="['/menu/databaseOptDesc', pest.id]" routerDirection="forward" [detail]="false">
+              <ion-item [routerLink]="descAddress(pest.id)" routerDirection="forward" [detail]="false">
                 <ion-icon aria-hidden="true" slot="start" name="arrow-forward-circle" color="primary"></ion-icon>
                 <ion-label class="ion-text-wrap ion-text-left"
                   ><span [innerHTML]="pest.nama_penyakit"></span
@@ -69,6 +70,7 @@ export class DatabaseOptDetailPage implements OnInit {
   private readonly loading = inject(LoadingService);
   private readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
 
+  protected readonly descAddress = databaseOptDescAddress;
   readonly penyakitTanaman = signal<BagianTanaman[] | null>(null);
   readonly namaTanaman = signal<string | null>(null);
   protected readonly title = computed(() => {

@@ -15,6 +15,7 @@ import { CommonFrameComponent } from '../../app/frames/common-frame.component';
 import { Identifier, SearchAnswer, Tanaman } from '../../app/models';
 import { ApiService } from '../../app/services/api.service';
 import { LoadingService } from '../../app/services/loading.service';
+import { databaseOptDescAddress, databaseOptDetailAddress } from '../../app/addresses';
 
 /** A hit's line: the name, and its other name when it has one. */
 export function hitText(nama: string, alias?: string | null): string {
@@ -69,7 +70,7 @@ export function hitText(nama: string, alias?: string | null): string {
               >
             </ion-list-header>
             @for (hit of group.hits; track $index) {
-              <ion-item button [detail]="false" (click)="openHit(hit.address, hit.id)">
+              <ion-item button [detail]="false" (click)="openHit(hit.address)">
                 <ion-label class="ion-text-wrap ion-text-left"><span [innerHTML]="hit.text"></span></ion-label>
               </ion-item>
             } @empty {
@@ -165,17 +166,15 @@ export class DatabaseOptPage implements OnInit {
       {
         heading: 'Tanaman',
         hits: answer.tanaman.map((crop) => ({
-          id: crop.id,
           text: hitText(crop.nama, crop.alias),
-          address: '/menu/databaseOptDetail',
+          address: databaseOptDetailAddress(crop.id),
         })),
       },
       {
         heading: 'Penyakit',
         hits: answer.penyakit.map((pest) => ({
-          id: pest.id,
           text: hitText(pest.nama_penyakit, pest.alias),
-          address: '/menu/databaseOptDesc',
+          address: databaseOptDescAddress(pest.id),
         })),
       },
     ]),
@@ -218,11 +217,11 @@ export class DatabaseOptPage implements OnInit {
   }
 
   protected showCrop(id: Identifier): void {
-    void this.nav.navigateRoot(['/menu/databaseOptDetail', id]);
+    void this.nav.navigateRoot(databaseOptDetailAddress(id));
   }
 
   /** Search hits, unlike the tiles, keep this screen open beneath the next. */
-  protected openHit(address: string, id: Identifier): void {
-    void this.nav.navigateForward([address, id]);
+  protected openHit(address: string): void {
+    void this.nav.navigateForward(address);
   }
 }

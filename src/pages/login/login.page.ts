@@ -11,6 +11,7 @@ import { LoginAnswer } from '../../app/models';
 import { startAlert } from '../../app/services/alerts';
 import { AuthService } from '../../app/services/auth.service';
 import { LoadingService } from '../../app/services/loading.service';
+import { DAFTAR_ADDRESS, MENU_ADDRESS } from '../../app/addresses';
 
 @Component({
   selector: 'app-login',
@@ -42,7 +43,7 @@ export class LoginPage {
     // A failure has had its alert from the auth service; the typed values stay.
     if (!done || !answer) return;
     startAlert(this.alerts, 'Welcome', answer.user?.nama ?? '');
-    await this.nav.navigateRoot('/menu');
+    await this.nav.navigateRoot(MENU_ADDRESS);
   }
 
   /**
@@ -54,6 +55,6 @@ export class LoginPage {
   }
 
   protected openDaftar(): void {
-    void this.nav.navigateForward('/daftar');
+    void this.nav.navigateForward(DAFTAR_ADDRESS);
   }
 }

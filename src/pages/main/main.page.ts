@@ -7,6 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { links } from '../../app/links';
 import { ExternalBrowser } from '../../app/platform/external-browser';
 import { LINK_ICONS, MENU_ICON } from './home-icons';
+import { BERITA_TERKINI_ADDRESS, DATABASE_OPT_ADDRESS, LAPOR_OPT_ADDRESS } from '../../app/addresses';
 
 /**
  * The home screen. Its bars and buttons are plain elements: the first screen is drawn and ready
@@ -21,6 +22,8 @@ import { LINK_ICONS, MENU_ICON } from './home-icons';
 })
 export class MainPage {
   protected readonly menuIcon = MENU_ICON;
+  protected readonly databaseOptAddress = DATABASE_OPT_ADDRESS;
+  protected readonly beritaTerkiniAddress = BERITA_TERKINI_ADDRESS;
   /** The footer's icons, left to right; `tap` names the button for a tap replayed from the still copy. */
   protected readonly footerLinks = [
     { tap: 'twitter', icon: LINK_ICONS.twitter, label: 'Twitter', open: () => this.openTwitter() },
@@ -40,7 +43,7 @@ export class MainPage {
 
   /** The guard decides; a logged-out user gets its dialog and stays here. */
   protected openLapor(): void {
-    void this.nav.navigateRoot('/menu/laporOpt');
+    void this.nav.navigateRoot(LAPOR_OPT_ADDRESS);
   }
 
   openTwitter(): Promise<void> {

@@ -1,3 +1,15 @@
+import {
+  BERITA_TERKINI_ADDRESS,
+  HOME_ADDRESS,
+  HUBUNGI_KAMI_ADDRESS,
+  LAPOR_OPT_ADDRESS,
+  LOGIN_ADDRESS,
+  PETUNJUK_PENGGUNAAN_ADDRESS,
+  PROFILE_ADDRESS,
+  RIWAYAT_LAPORAN_ADDRESS,
+  TENTANG_KAMI_ADDRESS,
+} from '../../app/addresses';
+
 /** One of the fixed entries everybody sees. */
 export interface MenuPageEntry {
   title: string;
@@ -16,12 +28,12 @@ export interface MenuEntry {
 }
 
 export const PAGES: readonly MenuPageEntry[] = [
-  { title: 'Beranda', url: '/menu/main', icon: 'home' },
-  { title: 'Lapor OPT', url: '/menu/laporOpt', icon: 'microphone' },
-  { title: 'Berita Terkini', url: '/menu/beritaTerkini', icon: 'information-circle' },
-  { title: 'Tentang Kami', url: '/menu/tentangKami', icon: 'text' },
-  { title: 'Hubungi Kami', url: '/menu/hubungiKami', icon: 'Call' },
-  { title: 'Petunjuk Penggunaan', url: '/menu/petunjukPenggunaan', icon: 'construct' },
+  { title: 'Beranda', url: HOME_ADDRESS, icon: 'home' },
+  { title: 'Lapor OPT', url: LAPOR_OPT_ADDRESS, icon: 'microphone' },
+  { title: 'Berita Terkini', url: BERITA_TERKINI_ADDRESS, icon: 'information-circle' },
+  { title: 'Tentang Kami', url: TENTANG_KAMI_ADDRESS, icon: 'text' },
+  { title: 'Hubungi Kami', url: HUBUNGI_KAMI_ADDRESS, icon: 'Call' },
+  { title: 'Petunjuk Penggunaan', url: PETUNJUK_PENGGUNAAN_ADDRESS, icon: 'construct' },
 ];
 
 /** The side menu's lines for the given login state, top to bottom. */
@@ -38,10 +50,10 @@ export function menuEntries(
   });
   const entries: MenuEntry[] = authenticate
     ? [
-        route('profile', `Hai, ${optUser}`, 'person', '/menu/profile'),
-        route('riwayat', 'Riwayat Laporan', 'list', '/menu/riwayatLaporan'),
+        route('profile', `Hai, ${optUser}`, 'person', PROFILE_ADDRESS),
+        route('riwayat', 'Riwayat Laporan', 'list', RIWAYAT_LAPORAN_ADDRESS),
       ]
-    : [route('login', 'Login / Daftar', 'key', '/login')];
+    : [route('login', 'Login / Daftar', 'key', LOGIN_ADDRESS)];
   for (const page of pages) {
     if (page.url) entries.push(route(page.url, page.title, page.icon, page.url));
   }

@@ -36,7 +36,7 @@ import { register } from 'swiper/element';
 import { Foto, Laporan } from '../../app/models';
 import { DevicePlatform } from '../../app/platform/device-platform';
 import { PdfDownload } from '../../app/platform/pdf-download';
-import { HOME_ADDRESS } from '../../app/addresses';
+import { HOME_ADDRESS, RIWAYAT_LAPORAN_ADDRESS } from '../../app/addresses';
 import { OfflineBarComponent } from '../../app/frames/offline-bar.component';
 import { PhotoSender } from '../../app/photos/photo-sender';
 import { ApiService } from '../../app/services/api.service';
@@ -167,7 +167,7 @@ export class ShowLaporanPage {
   }
 
   protected openHistory(): void {
-    void this.nav.navigateRoot('/menu/riwayatLaporan');
+    void this.nav.navigateRoot(RIWAYAT_LAPORAN_ADDRESS);
   }
 
   async download(): Promise<void> {
