@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { distinctUntilChanged } from 'rxjs';
 import { AppForeground } from '../platform/app-foreground';
@@ -20,6 +21,7 @@ export class PhotoResend {
   private readonly network = inject(DeviceNetwork);
   private readonly foreground = inject(AppForeground);
   private readonly auth = inject(AuthService);
+  private readonly account = toObservable(this.auth.sub);
   private readonly toasts = inject(ToastController);
   private started = false;
 
@@ -38,8 +40,9 @@ export class PhotoResend {
     if (this.started) return;
     this.started = true;
     void this.unsent.ready.then(() => {
-      this.auth.authenticationState.pipe(distinctUntilChanged()).subscribe((loggedIn) => {
-        if (loggedIn) this.scheduler.tryNow();
+      // Another account logging in over the first one brings its own photos.
+      this.account.pipe(distinctUntilChanged()).subscribe((sub) => {
+        if (sub) this.scheduler.tryNow();
         else this.scheduler.stop();
       });
       this.network.onChange((online) => (online ? this.scheduler.connectionBack() : this.scheduler.connectionLost()));

@@ -1,5 +1,4 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { Subject } from 'rxjs';
 import { DeviceFiles, directoryOf } from '../platform/files';
 import { KeyValueStore, STORE_KEYS } from '../platform/key-value-store';
@@ -58,7 +57,6 @@ export class UnsentPhotos {
   private readonly store = inject(KeyValueStore);
   private readonly files = inject(DeviceFiles);
   private readonly auth = inject(AuthService);
-  private readonly loggedIn = toSignal(this.auth.authenticationState, { initialValue: false });
   private readonly list = signal<UnsentPhoto[]>([]);
   private readonly heldNames = signal<ReadonlySet<string>>(new Set());
   private readonly releasedNames = new Subject<void>();
@@ -80,7 +78,7 @@ export class UnsentPhotos {
   }
 
   /** The logged-in account as kept with its photos (the token's subject); empty when logged out. */
-  readonly account = computed(() => (this.loggedIn() ? (this.auth.user?.sub ?? '') : ''));
+  readonly account = this.auth.sub;
 
   /** The logged-in account's unsent photos, oldest first. */
   readonly mine = computed(() => {

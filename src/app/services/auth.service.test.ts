@@ -56,7 +56,7 @@ describe('AuthService', () => {
     it.each([
       ['no token', {}, false, {}],
       ['an empty token', { access_token: '' }, false, { access_token: '' }],
-      ['a valid token', { access_token: valid }, true, { access_token: valid }],
+      ['a valid token', { access_token: valid, opt_user: 'Budi' }, true, { access_token: valid, opt_user: 'Budi' }],
       ['a token without exp, which never expires', { access_token: noExp }, true, { access_token: noExp }],
       [
         'an expired token: removed, the name stays',
@@ -72,17 +72,17 @@ describe('AuthService', () => {
       ],
     ])('%s', async (_name, entries: Record<string, string>, loggedIn, after) => {
       const { auth, store, alerts, ready } = setUp(entries);
-      const states: boolean[] = [];
-      auth.authenticationState.subscribe((state) => states.push(state));
       await settle();
-      expect(states).toEqual([false]);
+      expect(auth.isAuthenticated()).toBe(false);
 
       ready();
       await settle();
       expect(auth.isAuthenticated()).toBe(loggedIn);
-      expect(states).toEqual(loggedIn ? [false, true] : [false]);
       expect(Object.fromEntries(store.entries)).toEqual(after);
-      expect(auth.user).toEqual(loggedIn ? expect.objectContaining({ sub: '7' }) : null);
+      expect(auth.user()).toEqual(loggedIn ? expect.objectContaining({ sub: '7' }) : null);
+      expect(auth.account()).toEqual(
+        loggedIn ? { sub: '7', name: entries['opt_user'] ?? '', claims: auth.user() } : null,
+      );
       expect(alerts).toEqual([]);
     });
 
@@ -112,8 +112,22 @@ describe('AuthService', () => {
       // A read issued now, as the side menu does on the flag, sees both writes.
       expect(await store.get('opt_user')).toBe('Budi');
       expect(await store.get('access_token')).toBe(token);
-      expect(auth.user).toEqual(expect.objectContaining({ sub: '9' }));
+      expect(auth.user()).toEqual(expect.objectContaining({ sub: '9' }));
       expect(alerts).toEqual([]);
+    });
+
+    it('a login over another account switches the account, the flag staying up', async () => {
+      const { auth, http, ready } = setUp({ access_token: jwt({ sub: '7' }), opt_user: 'Siti' });
+      ready();
+      await settle();
+      expect(auth.account()).toMatchObject({ sub: '7', name: 'Siti' });
+
+      const answer = firstValueFrom(auth.login(credentials));
+      http.expectOne(`${environment.url}/login`).flush({ token: jwt({ sub: '9' }), user: { nama: 'Budi' } });
+      await answer;
+      expect(auth.isAuthenticated()).toBe(true);
+      expect(auth.sub()).toBe('9');
+      expect(auth.account()).toMatchObject({ sub: '9', name: 'Budi' });
     });
 
     it('a refused login changes nothing and shows one alert with the service message', async () => {
@@ -204,15 +218,23 @@ describe('AuthService', () => {
     ready();
     await settle();
     expect(auth.isAuthenticated()).toBe(true);
-    const tokenWhenLowered: (string | undefined)[] = [];
-    auth.authenticationState.subscribe((state) => {
-      if (!state) tokenWhenLowered.push(store.entries.get('access_token'));
-    });
+    // The store takes its time removing the token; until it is done the flag stays up.
+    const remove = store.remove.bind(store);
+    let finishRemoving: () => void = () => undefined;
+    const removing = new Promise<void>((resolve) => (finishRemoving = resolve));
+    store.remove = async (key) => {
+      await removing;
+      await remove(key);
+    };
 
-    await Promise.all([auth.logout(), auth.logout()]);
+    const both = Promise.all([auth.logout(), auth.logout()]);
+    await settle();
+    expect(auth.isAuthenticated()).toBe(true);
+    finishRemoving();
+    await both;
 
-    expect(tokenWhenLowered).toEqual([undefined, undefined]);
     expect(auth.isAuthenticated()).toBe(false);
+    expect(auth.sub()).toBe('');
     expect(Object.fromEntries(store.entries)).toEqual({ opt_user: 'Budi' });
     expect(navigateRoot.mock.calls).toEqual([[MENU_ADDRESS], [MENU_ADDRESS]]);
   });

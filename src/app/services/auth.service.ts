@@ -1,10 +1,10 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { JwtPayload, jwtDecode } from 'jwt-decode';
-import { BehaviorSubject, Observable, catchError, map, throwError } from 'rxjs';
+import { Observable, catchError, map, throwError } from 'rxjs';
 import { environment } from '../environment';
 import { Credentials, ErrorAnswer, LoginAnswer, MessageAnswer, SignUpData } from '../models';
 import { KeyValueStore, STORE_KEYS } from '../platform/key-value-store';
@@ -33,20 +33,38 @@ export function signUpErrorText(body: ErrorAnswer | null | undefined, fallback =
   return message || list ? message + list : fallback;
 }
 
+/** Who is logged in: the account behind the token and the name it was greeted with. */
+export interface Account {
+  /** The token's `sub`; what drafts and unsent photos are filed under. */
+  sub: string;
+  /** The display name stored as "opt_user". */
+  name: string;
+  /** The token's decoded claims. */
+  claims: JwtPayload;
+}
+
+function accountOf(claims: JwtPayload, name: string): Account {
+  return { sub: claims.sub ?? '', name, claims };
+}
+
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   readonly url = environment.url;
-  /** Claims of the current token. */
-  user: JwtPayload | null = null;
 
   private readonly http = inject(HttpClient);
   private readonly store = inject(KeyValueStore);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
-  private readonly state = new BehaviorSubject<boolean>(false);
+  private readonly current = signal<Account | null>(null);
 
-  /** The logged-in flag; a new listener gets the current value at once. */
-  readonly authenticationState: Observable<boolean> = this.state.asObservable();
+  /** The logged-in account, none while logged out. A login over another one replaces it. */
+  readonly account = this.current.asReadonly();
+  /** The logged-in account's `sub`, empty while logged out. */
+  readonly sub = computed(() => this.current()?.sub ?? '');
+  /** The logged-in flag. It stays up when one account logs in over another. */
+  readonly authenticationState: Signal<boolean> = computed(() => this.current() !== null);
+  /** Claims of the current token. */
+  readonly user = computed(() => this.current()?.claims ?? null);
 
   /** Settles once the saved login has been looked at, whatever was found there. */
   readonly restored: Promise<void>;
@@ -60,7 +78,7 @@ export class AuthService {
   }
 
   isAuthenticated(): boolean {
-    return this.state.value;
+    return this.authenticationState();
   }
 
   /** Restores a saved, unexpired login. */
@@ -77,8 +95,9 @@ export class AuthService {
       await this.store.remove(STORE_KEYS.accessToken);
       return;
     }
-    this.user = claims;
-    this.state.next(true);
+    const name = (await this.store.get(STORE_KEYS.user)) ?? '';
+    // A login that came first is newer than the saved one.
+    if (!this.current()) this.current.set(accountOf(claims, name));
   }
 
   login(credentials: Credentials): Observable<LoginAnswer> {
@@ -89,17 +108,21 @@ export class AuthService {
       }),
       map((answer) => {
         void this.store.set(STORE_KEYS.accessToken, answer.token);
-        void this.store.set(STORE_KEYS.user, answer.user?.nama ?? '');
+        const name = answer.user?.nama ?? '';
+        void this.store.set(STORE_KEYS.user, name);
+        let claims: JwtPayload;
         try {
-          this.user = jwtDecode(answer.token);
+          claims = jwtDecode(answer.token);
         } catch (error) {
           // A token we cannot read would leave a login that nothing can check: undo it.
           void this.store.remove(STORE_KEYS.accessToken);
           void this.store.remove(STORE_KEYS.user);
+          // The token written over the previous account's is gone too: nobody is logged in.
+          this.current.set(null);
           this.showAlert('Jawaban login tidak dapat dibaca.');
           throw error;
         }
-        this.state.next(true);
+        this.current.set(accountOf(claims, name));
         return answer;
       }),
     );
@@ -121,7 +144,7 @@ export class AuthService {
   /** The flag drops only once the token is gone, so no later request carries it. */
   async logout(): Promise<void> {
     await this.store.remove(STORE_KEYS.accessToken);
-    this.state.next(false);
+    this.current.set(null);
     await this.nav.navigateRoot(MENU_ADDRESS);
   }
 

@@ -75,7 +75,7 @@ function setUp(options: { stored?: Record<string, ReportDraft>; fix?: Promise<Ge
       PositionLookup,
       { provide: ApiService, useValue: api },
       { provide: KeyValueStore, useValue: store },
-      { provide: AuthService, useValue: { user: { sub: '7' } } },
+      { provide: AuthService, useValue: { sub: () => '7' } },
       {
         provide: LoadingService,
         useValue: {

@@ -81,7 +81,7 @@ export class LaporOptPage {
   private readonly lookup = inject(PositionLookup);
   private readonly drafts = inject(ReportDraftStore);
   /** Whose draft this form is; the guard let only a logged-in user in. */
-  private readonly account = inject(AuthService).user?.sub ?? '';
+  private readonly account = inject(AuthService).sub();
 
   protected readonly provinsi = signal<Provinsi[] | undefined>(undefined);
   protected readonly cities = signal<Kota[] | undefined>(undefined);

@@ -1,19 +1,20 @@
+import { computed, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController, MenuController, NavController } from '@ionic/angular';
-import { BehaviorSubject } from 'rxjs';
-import { KeyValueStore, MemoryKeyValueStore, STORE_KEYS } from '../../app/platform/key-value-store';
 import { ShareSheet } from '../../app/platform/share-sheet';
-import { AuthService } from '../../app/services/auth.service';
+import { Account, AuthService } from '../../app/services/auth.service';
 import { MenuContentsComponent } from './menu-contents.component';
 
 const PAGE_TEXTS = ['Beranda', 'Lapor OPT', 'Berita Terkini', 'Tentang Kami', 'Hubungi Kami', 'Petunjuk Penggunaan'];
 
-function setUp(storedName: string | null) {
-  const flag = new BehaviorSubject(false);
-  const store = new MemoryKeyValueStore();
-  if (storedName !== null) void store.set(STORE_KEYS.user, storedName);
-  const auth = { authenticationState: flag.asObservable(), logout: vi.fn(async () => flag.next(false)) };
+function setUp() {
+  const account = signal<Pick<Account, 'sub' | 'name'> | null>(null);
+  const auth = {
+    account,
+    authenticationState: computed(() => account() !== null),
+    logout: vi.fn(async () => account.set(null)),
+  };
   const alerts = { create: vi.fn(async () => ({ present: async () => undefined })) };
   const nav = { navigateRoot: vi.fn(async () => true) };
   const share = { shareText: vi.fn(async () => undefined) };
@@ -21,7 +22,6 @@ function setUp(storedName: string | null) {
     providers: [
       provideRouter([]),
       { provide: AuthService, useValue: auth },
-      { provide: KeyValueStore, useValue: store },
       { provide: AlertController, useValue: alerts },
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: { close: async () => true } },
@@ -30,38 +30,32 @@ function setUp(storedName: string | null) {
   });
   const page = TestBed.runInInjectionContext(() => new MenuContentsComponent());
   const texts = () => page['entries']().map((entry) => entry.text);
-  return { page, flag, store, auth, alerts, nav, share, texts };
+  const logIn = (sub: string, name: string) => account.set({ sub, name });
+  return { page, logIn, auth, alerts, nav, share, texts };
 }
 
-/** Lets the store read that follows a rising flag complete. */
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('the side menu', () => {
   it('shows the logged-out entries before any login', () => {
-    const { texts } = setUp('Siti');
+    const { texts } = setUp();
     expect(texts()).toEqual(['Login / Daftar', ...PAGE_TEXTS, 'Bagikan Aplikasi']);
   });
 
-  it('switches to the logged-in entries with the stored name, and back on logout', async () => {
-    const { flag, texts } = setUp('Siti Aminah');
-    flag.next(true);
-    await settle();
+  it('switches to the logged-in entries with the name, to the next name on a login over it, and back on logout', async () => {
+    const { page, logIn, texts } = setUp();
+    logIn('7', 'Siti Aminah');
     expect(texts()).toEqual(['Hai, Siti Aminah', 'Riwayat Laporan', ...PAGE_TEXTS, 'Bagikan Aplikasi', 'Keluar']);
-    flag.next(false);
-    expect(texts()).toEqual(['Login / Daftar', ...PAGE_TEXTS, 'Bagikan Aplikasi']);
-  });
-
-  it('greets with "Hai, " alone when no name is stored', async () => {
-    const { flag, texts } = setUp(null);
-    flag.next(true);
+    logIn('9', 'Budi');
+    expect(texts()[0]).toBe('Hai, Budi');
+    page.logout();
     await settle();
-    expect(texts()[0]).toBe('Hai, ');
+    expect(texts()).toEqual(['Login / Daftar', ...PAGE_TEXTS, 'Bagikan Aplikasi']);
   });
 
   it('says "Bye" with the leaving name and leaves the one root navigation home to the logout', async () => {
-    const { page, flag, auth, alerts, nav } = setUp('Budi');
-    flag.next(true);
-    await settle();
+    const { page, logIn, auth, alerts, nav } = setUp();
+    logIn('7', 'Budi');
     page.logout();
     await settle();
     expect(auth.logout).toHaveBeenCalledTimes(1);
@@ -70,7 +64,7 @@ describe('the side menu', () => {
   });
 
   it('shares the share link as the only message', async () => {
-    const { page, share } = setUp(null);
+    const { page, share } = setUp();
     await page.share();
     expect(share.shareText).toHaveBeenCalledWith(expect.stringMatching(/\/share$/));
   });

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -31,7 +31,6 @@ import {
 } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 import { links } from '../../app/links';
-import { KeyValueStore, STORE_KEYS } from '../../app/platform/key-value-store';
 import { ShareSheet } from '../../app/platform/share-sheet';
 import { startAlert } from '../../app/services/alerts';
 import { AuthService } from '../../app/services/auth.service';
@@ -63,13 +62,12 @@ function pathOf(url: string): string {
 })
 export class MenuContentsComponent {
   readonly pages = PAGES;
-  /** The last value of the logged-in flag. */
-  readonly authenticate = signal(false);
-  /** The user's display name as stored at login. */
-  readonly opt_user = signal('');
-
   private readonly authService = inject(AuthService);
-  private readonly store = inject(KeyValueStore);
+  /** The logged-in flag, current from the first drawing on. */
+  readonly authenticate = this.authService.authenticationState;
+  /** The logged-in account's display name; another account logging in over it replaces it. */
+  readonly opt_user = computed(() => this.authService.account()?.name ?? '');
+
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly alerts = inject(AlertController);
@@ -100,11 +98,6 @@ export class MenuContentsComponent {
       list,
       share,
       exit,
-    });
-    // The current value comes at once, so the first drawing already has the right entries.
-    this.authService.authenticationState.pipe(takeUntilDestroyed()).subscribe((value) => {
-      this.authenticate.set(value);
-      if (value) void this.store.get(STORE_KEYS.user).then((name) => this.opt_user.set(name ?? ''));
     });
   }
 
@@ -140,7 +133,8 @@ export class MenuContentsComponent {
    * one halfway and leave the open screens in the stack.
    */
   logout(): void {
+    const leaving = this.opt_user();
     void this.authService.logout();
-    startAlert(this.alerts, 'Bye', this.opt_user());
+    startAlert(this.alerts, 'Bye', leaving);
   }
 }

@@ -1,9 +1,10 @@
 import { HttpEventType, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, LoadingController, NavController, ToastController } from '@ionic/angular';
-import { BehaviorSubject, EMPTY } from 'rxjs';
+import { EMPTY } from 'rxjs';
 import { PhotoSender } from '../../app/photos/photo-sender';
 import { UnsentPhoto, UnsentPhotos } from '../../app/photos/unsent-photos';
 import { AppRestore, RestoredResult } from '../../app/platform/app-restore';
@@ -127,8 +128,8 @@ function setUp(platform: PlatformName = 'android') {
       {
         provide: AuthService,
         useValue: {
-          user: { sub: 'akun-7' },
-          authenticationState: new BehaviorSubject(true),
+          sub: signal('akun-7'),
+          authenticationState: signal(true),
           isAuthenticated: () => true,
         },
       },
