@@ -74,6 +74,21 @@ test('the app opens at / on the home screen inside the side-menu frame', async (
     images.every(([, loaded]) => loaded),
     'every picture loads',
   );
+  // The drawn sizes: padding around a picture does not count as picture.
+  const drawn = await shownScreen(page).evaluate((screen) => {
+    const box = (element: Element) => {
+      const rect = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      const across = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+      const down = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+      return [rect.width - across, rect.height - down];
+    };
+    return {
+      icons: Array.from(screen.querySelectorAll('footer svg'), box),
+      orgLogoWidth: box(screen.querySelector('img[src="assets/icon/organisasi.png"]')!)[0],
+    };
+  });
+  assert.deepEqual(drawn, { icons: Array(5).fill([55, 55]), orgLogoWidth: 135 });
 });
 
 test('logged out, the side menu offers login, the six pages and sharing; its own screen only closes it', async () => {

@@ -244,6 +244,14 @@ test('one report from the form to its PDF and the history, with a refused upload
 
 test('the location screen follows a watch until it is stopped', async () => {
   const { context, page, geocoded } = await fieldPhone(suite.browser, { locationAllowed: true });
+  // The options each watch is started with, as the browser receives them.
+  await context.addInitScript(() => {
+    const geolocation = navigator.geolocation;
+    const watch = geolocation.watchPosition.bind(geolocation);
+    const seen: (PositionOptions | undefined)[] = [];
+    Reflect.set(window, 'watchOptions', seen);
+    geolocation.watchPosition = (success, failure, options) => (seen.push(options), watch(success, failure, options));
+  });
   await page.goto(`${suite.service.origin}/menu/location`);
   const screen = page.locator('app-location');
   /** The shown lines; the watch state and the address share the last paragraph. */
@@ -269,6 +277,13 @@ test('the location screen follows a watch until it is stopped', async () => {
   await screen.locator('ion-button', { hasText: 'Watch Location Updates' }).click();
   await screen.locator('ion-button', { hasText: 'Watch Location Updates' }).click();
   await screen.locator('p', { hasText: 'Watching Location' }).waitFor();
+  // One watch, with the browser's own defaults: it waits as long as a first fix takes.
+  const watchOptions = await page.evaluate(() => Reflect.get(window, 'watchOptions') as PositionOptions[]);
+  assert.equal(watchOptions.length, 1);
+  assert.deepEqual(
+    { ...watchOptions[0], minimumUpdateInterval: undefined },
+    { enableHighAccuracy: false, timeout: 0xffffffff, maximumAge: 0, minimumUpdateInterval: undefined },
+  );
   await context.setGeolocation({ latitude: -0.1, longitude: 109.4, accuracy: 50 });
   await screen.locator('p', { hasText: 'Latitude : -0.1' }).waitFor();
   assert.deepEqual((await readings()).slice(1, 3), ['Longitude : 109.4', 'Accuracy : 18']);

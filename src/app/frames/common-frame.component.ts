@@ -43,7 +43,8 @@ import { UtilService } from '../services/util.service';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-menu-button aria-label="Buka menu"></ion-menu-button>
+          <!-- Drawn from the first paint on, before the side menu has registered. -->
+          <ion-menu-button aria-label="Buka menu" [autoHide]="false"></ion-menu-button>
         </ion-buttons>
         @if (richTitle() !== undefined) {
           <ion-title><span class="frame-title" [innerHTML]="richTitle()"></span></ion-title>

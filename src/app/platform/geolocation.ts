@@ -13,11 +13,11 @@ export interface GeoFix {
 export type WatchListener = (fix: GeoFix | null, error?: unknown) => void;
 
 /**
- * A one-shot fix as a browser takes it by default: no high-accuracy mode, no cached position and
- * no time limit (the browser's own default, the largest it accepts). The plugin's defaults would
- * give up after 10 s, too soon for a first fix in the field.
+ * Fixes and watches as a browser takes them by default: no high-accuracy mode, no cached
+ * position and no time limit (the browser's own default, the largest it accepts). The plugin's
+ * defaults would give up after 10 s, too soon for a first fix in the field.
  */
-export const ONE_SHOT_OPTIONS = { enableHighAccuracy: false, timeout: 0xffffffff, maximumAge: 0 } as const;
+export const BROWSER_DEFAULTS = { enableHighAccuracy: false, timeout: 0xffffffff, maximumAge: 0 } as const;
 
 /** The device position, one-shot or watched. On the web the plugin uses the browser's geolocation. */
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorGeolocation() })
@@ -36,11 +36,11 @@ function toFix(position: { coords: { latitude: number; longitude: number; accura
 
 class CapacitorGeolocation extends DeviceGeolocation {
   async getCurrentPosition(): Promise<GeoFix> {
-    return toFix(await Geolocation.getCurrentPosition(ONE_SHOT_OPTIONS));
+    return toFix(await Geolocation.getCurrentPosition(BROWSER_DEFAULTS));
   }
 
   watchPosition(listener: WatchListener): Promise<string> {
-    return Geolocation.watchPosition({}, (position, error) => {
+    return Geolocation.watchPosition(BROWSER_DEFAULTS, (position, error) => {
       if (position) listener(toFix(position));
       else listener(null, error);
     });

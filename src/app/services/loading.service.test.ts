@@ -101,6 +101,24 @@ describe('LoadingService', () => {
     expect(t.events).toEqual(['present', 'dismiss', 'dismiss']);
   });
 
+  it('aborts a download it covers when its screen is left, and removes the indicator', async () => {
+    const t = setUp();
+    await t.router.navigateByUrl('/article/7');
+    let signal: AbortSignal | undefined;
+    const done = t.loading.loadTask('Getting pdf..', (given) => {
+      signal = given;
+      return new Promise<string>(() => undefined);
+    });
+    await settle();
+    t.show();
+    await settle();
+    expect(signal?.aborted).toBe(false);
+    await t.router.navigateByUrl('/feed');
+    expect(await done).toBe(false);
+    expect(signal?.aborted).toBe(true);
+    expect(t.indicator.dismiss).toHaveBeenCalled();
+  });
+
   it('keeps the indicator through a navigation that stays on the same screen', async () => {
     const t = setUp();
     await t.router.navigateByUrl('/article/7');

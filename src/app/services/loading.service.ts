@@ -16,10 +16,37 @@ function pathOf(url: string | undefined): string {
  * being opened). Once the app shows another address, the indicator goes, the request is dropped
  * and a late answer is not taken.
  */
+/** The work as an observable: unsubscribing aborts it. */
+function abortable<T>(work: (signal: AbortSignal) => Promise<T>): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    const stop = new AbortController();
+    work(stop.signal).then(
+      (value) => {
+        subscriber.next(value);
+        subscriber.complete();
+      },
+      (error: unknown) => subscriber.error(error),
+    );
+    return () => stop.abort();
+  });
+}
+
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly router = inject(Router);
+
+  /**
+   * The same for work that is not a request of the HTTP client, such as a download: leaving the
+   * address aborts it through its signal.
+   */
+  loadTask<T>(
+    message: string,
+    work: (signal: AbortSignal) => Promise<T>,
+    take?: (answer: T) => void,
+  ): Promise<boolean> {
+    return this.load(message, () => abortable(work), take);
+  }
 
   /** Resolves true after a successful answer has been taken and the indicator is gone. */
   async load<T>(

@@ -26,7 +26,6 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { documentText, home, list } from 'ionicons/icons';
@@ -80,7 +79,6 @@ const PDF = 'application/pdf';
 export class ShowLaporanPage {
   private readonly api = inject(ApiService);
   private readonly loading = inject(LoadingService);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly pdf = inject(PdfDownload);
   private readonly platform = inject(DevicePlatform);
@@ -172,16 +170,14 @@ export class ShowLaporanPage {
 
   async download(): Promise<void> {
     const source = this.api.exportAddress(this.id_laporan);
-    const indicator = await this.loadingCtrl.create({ message: 'Getting pdf..' });
-    await indicator.present();
-    let path: string;
-    try {
-      path = await this.pdf.download(source, 'LaporanOPT.pdf');
-    } catch {
-      return; // nothing to show: the indicator goes below
-    } finally {
-      await indicator.dismiss();
-    }
+    let path = '';
+    // The indicator goes with the screen; a failed download shows nothing more.
+    const done = await this.loading.loadTask(
+      'Getting pdf..',
+      (signal) => this.pdf.download(source, 'LaporanOPT.pdf', signal),
+      (saved) => (path = saved),
+    );
+    if (!done) return;
     const ios = this.platform.is('ios');
     try {
       await this.pdf.open(path, PDF);
