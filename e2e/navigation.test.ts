@@ -75,20 +75,18 @@ test('the app opens at / on the home screen inside the side-menu frame', async (
     'every picture loads',
   );
   // The drawn sizes: padding around a picture does not count as picture.
-  const drawn = await shownScreen(page).evaluate((screen) => {
-    const box = (element: Element) => {
+  const drawn = await shownScreen(page).evaluate((screen) =>
+    [...screen.querySelectorAll('footer svg, img[src="assets/icon/organisasi.png"]')].map((element) => {
       const rect = element.getBoundingClientRect();
       const style = getComputedStyle(element);
-      const across = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
-      const down = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
-      return [rect.width - across, rect.height - down];
-    };
-    return {
-      icons: Array.from(screen.querySelectorAll('footer svg'), box),
-      orgLogoWidth: box(screen.querySelector('img[src="assets/icon/organisasi.png"]')!)[0],
-    };
-  });
-  assert.deepEqual(drawn, { icons: Array(5).fill([55, 55]), orgLogoWidth: 135 });
+      return [
+        rect.width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+        rect.height - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom),
+      ];
+    }),
+  );
+  assert.equal(drawn[0][0], 135, 'the organisation logo');
+  assert.deepEqual(drawn.slice(1), Array(5).fill([55, 55]), 'the footer icons');
 });
 
 test('logged out, the side menu offers login, the six pages and sharing; its own screen only closes it', async () => {

@@ -8,6 +8,7 @@ import {
   phoneContext,
   pressHardwareBack,
   shownScreen,
+  sideMenuTexts,
   topAlert,
   until,
 } from './support/browser';
@@ -170,4 +171,104 @@ test('back while "Getting data.." is up takes the indicator with the screen; the
   assert.equal(await page.locator('ion-loading').count(), 0);
   assert.equal(path(), '/menu/main');
   assert.equal(await shownScreen(page).locator('img[src="assets/icon/lapor.png"]').count(), 1);
+});
+
+test('/riwayat-laporan shows the history over the whole display, outside the side-menu frame', async () => {
+  const user = await suite.service.createUser('Rina Riwayat');
+  await logIn(user.email, user.password);
+  await page.goto(suite.service.origin + '/riwayat-laporan');
+  await page.locator('app-riwayat-laporan ion-title', { hasText: 'Riwayat Laporan' }).waitFor();
+  await noIndicator();
+  assert.equal(path(), '/riwayat-laporan');
+  assert.equal(await page.locator('app-menu').count(), 0, 'no side-menu frame around it');
+});
+
+test('a screen opened by address has its menu button from its first paint on', async () => {
+  const fresh = await context.newPage();
+  // The menu button's width in each frame in which the screen's header is drawn. A string, so that
+  // no helper of the test's compiler ends up in the page.
+  await fresh.addInitScript(`
+    const widths = [];
+    window.menuButtonWidths = widths;
+    requestAnimationFrame(function look() {
+      const toolbar = document.querySelector('app-tentang-kami ion-toolbar');
+      if (toolbar && toolbar.getBoundingClientRect().height > 0) {
+        const button = document.querySelector('app-tentang-kami ion-menu-button');
+        widths.push(button ? button.getBoundingClientRect().width : 0);
+      }
+      if (widths.length < 30) requestAnimationFrame(look);
+    });
+  `);
+  await fresh.goto(suite.service.origin + '/menu/tentangKami');
+  await fresh.waitForFunction(() => (Reflect.get(window, 'menuButtonWidths') as number[]).length >= 30);
+  const widths = (await fresh.evaluate(() => Reflect.get(window, 'menuButtonWidths'))) as number[];
+  assert.ok(
+    widths.every((width) => width >= 40),
+    `drawn at ${widths.join(', ')} px`,
+  );
+  await fresh.close();
+});
+
+test('a bottom toast stands above the footer and its buttons', async () => {
+  await page.locator('app-main footer button').first().waitFor();
+  await pressHardwareBack(page);
+  const toast = page.locator('ion-toast');
+  await toast.locator('.toast-message', { hasText: 'Tekan back kembali untuk keluar aplikasi' }).waitFor();
+  await page.waitForTimeout(400);
+  const toastBottom = await toast.evaluate(
+    (element) => element.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom,
+  );
+  const footerTop = await page.locator('app-main footer').evaluate((footer) => footer.getBoundingClientRect().top);
+  assert.ok(toastBottom <= footerTop, `the toast ends at ${toastBottom}, the footer starts at ${footerTop}`);
+});
+
+test('logging in as another account without logging out switches the name in the menu and the draft', async () => {
+  const first = await suite.service.createUser('Siti Pertama');
+  const second = await suite.service.createUser('Budi Kedua');
+  const draftText = page.locator('app-lapor-opt ion-textarea textarea').first();
+  /** The login screen by address, in the running app: no menu entry leads there while logged in. */
+  const logInOver = async (user: { email: string; password: string }) => {
+    await page.evaluate(() => {
+      history.pushState(null, '', '/login');
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    await page.waitForURL('**/login');
+    await page.locator('app-login input[placeholder="Alamat email"]').fill(user.email);
+    await page.locator('app-login input[placeholder="Kata kunci"]').fill(user.password);
+    await page.locator('app-login ion-button[type="submit"]').click();
+    await page.waitForURL('**/menu/main');
+    await closeAlert(page);
+  };
+  const openForm = async () => {
+    await chooseMenuEntry(page, 'Lapor OPT');
+    await page.waitForURL('**/menu/laporOpt');
+    await noIndicator();
+  };
+  page.on('dialog', (dialog) => void dialog.accept());
+
+  await logIn(first.email, first.password);
+  await openForm();
+  await draftText.fill('Draf milik Siti.');
+  await page.waitForTimeout(600);
+  await page.locator('app-lapor-opt ion-header ion-button').first().click();
+  await page.waitForURL('**/menu/main');
+  await openSideMenu(page);
+  assert.equal((await sideMenuTexts(page))[0], 'Hai, Siti Pertama');
+  await page.locator('ion-menu ion-header ion-button').click();
+  await until(menuIsOpen, false);
+
+  await logInOver(second);
+  await openSideMenu(page);
+  assert.equal((await sideMenuTexts(page))[0], 'Hai, Budi Kedua');
+  await page.locator('ion-menu ion-item', { hasText: 'Lapor OPT' }).click();
+  await page.waitForURL('**/menu/laporOpt');
+  await noIndicator();
+  await page.waitForTimeout(300);
+  assert.equal(await draftText.inputValue(), '', "the first account's draft is not shown");
+  await page.locator('app-lapor-opt ion-header ion-button').first().click();
+  await page.waitForURL('**/menu/main');
+
+  await logInOver(first);
+  await openForm();
+  await until(() => draftText.inputValue(), 'Draf milik Siti.');
 });
