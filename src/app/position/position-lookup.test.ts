@@ -113,4 +113,20 @@ describe('PositionLookup', () => {
     expect(lookup.geoAddress()).toBe('lama');
     expect(messages).toEqual(['Error getting location{"status":503}']);
   });
+
+  it.each([
+    ['a fix', undefined, 'found'],
+    ['a browser refusal', { code: 1, message: 'User denied Geolocation' }, 'denied'],
+    ['a phone refusal', { code: 'OS-PLUG-GLOC-0003' }, 'denied'],
+    ['location switched off', { code: 'OS-PLUG-GLOC-0007' }, 'off'],
+    ['no position', { code: 2, message: 'Position unavailable' }, 'failed'],
+  ])('is seeking until %s, then %s', async (_name, error, state) => {
+    const getCurrentPosition = () => (error ? Promise.reject(error) : Promise.resolve(fix));
+    const { lookup } = setUp({ getCurrentPosition }, { reverseGeocode: async () => [] });
+    expect(lookup.state()).toBe('idle');
+    lookup.getGeolocation();
+    expect(lookup.state()).toBe('seeking');
+    await settle();
+    expect(lookup.state()).toBe(state);
+  });
 });

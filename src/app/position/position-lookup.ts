@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { DeviceGeolocation, GeoFix } from '../platform/geolocation';
 import { MessageBox } from '../platform/message-box';
 import { GeocoderOptions, GeocoderResult, ReverseGeocoder } from '../platform/reverse-geocoder';
+import { PositionState, failureState } from './position-state';
 
 /**
  * One line of address from a geocoder result: its parts from the last to the first, the empty
@@ -39,6 +40,8 @@ export class PositionLookup {
   readonly geoAccuracy = signal<number | undefined>(undefined);
   readonly geoAddress = signal<string | undefined>(undefined);
   readonly geoencoderOptions: GeocoderOptions = { useLocale: true, maxResults: 5 };
+  /** How the last one-shot lookup went. */
+  readonly state = signal<PositionState>('idle');
 
   /** Called with every one-shot fix, after the fields took it. */
   onFix: (fix: GeoFix) => void = () => undefined;
@@ -48,15 +51,20 @@ export class PositionLookup {
   private readonly messageBox = inject(MessageBox);
 
   getGeolocation(): void {
+    this.state.set('seeking');
     this.geolocation.getCurrentPosition().then(
       (fix) => {
+        this.state.set('found');
         this.geoLatitude.set(fix.latitude);
         this.geoLongitude.set(fix.longitude);
         this.geoAccuracy.set(fix.accuracy);
         this.onFix(fix);
         this.getGeoencoder(fix.latitude, fix.longitude);
       },
-      (error: unknown) => this.report(error),
+      (error: unknown) => {
+        this.state.set(failureState(error));
+        this.report(error);
+      },
     );
   }
 
