@@ -12,6 +12,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { PhotoSender } from '../../app/photos/photo-sender';
 import { UnsentPhoto, UnsentPhotos, stillSendable } from '../../app/photos/unsent-photos';
 import { DeviceFiles } from '../../app/platform/files';
+import { confirmDelete } from '../../app/services/alerts';
 
 /** The report's photos that are still on the phone, each to send or delete. */
 @Component({
@@ -149,16 +150,7 @@ export class UnsentPhotosCardComponent {
   }
 
   protected async confirmDelete(photo: UnsentPhoto): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Hapus foto ini?',
-      buttons: [
-        { text: 'Batal', role: 'cancel' },
-        { text: 'Hapus', role: 'destructive' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    if (role !== 'destructive' || this.sender.busy().has(photo.name)) return;
+    if (!(await confirmDelete(this.alerts, 'Hapus foto ini?')) || this.sender.busy().has(photo.name)) return;
     await this.unsent.remove(photo.name);
   }
 
