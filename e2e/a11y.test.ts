@@ -123,7 +123,7 @@ test('every screen of a logged-in user, with its dialogs open, has no serious ba
   await page.locator('app-lapor-opt ion-select').first().click();
   await page.locator('ion-alert button.alert-radio-button').first().waitFor();
   findings.push(...(await audit(page, 'province choice')));
-  await page.locator('ion-alert button.alert-button', { hasText: 'Cancel' }).click();
+  await page.locator('ion-alert button.alert-button', { hasText: 'Batal' }).click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
   await backHome(page, 'app-lapor-opt');
 

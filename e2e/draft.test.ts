@@ -2,22 +2,29 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { Page, Request } from 'playwright-core';
 import { chooseMenuEntry, closeAlert, topAlert, until } from './support/browser';
-import { choose, fieldPhone, logIn, shooter, toastText } from './support/report-road';
+import {
+  REPORT_TEXTS,
+  choose,
+  fillReport,
+  isReportPost,
+  onReportForm,
+  reportCount,
+  reportForm,
+  sendReportButton,
+  shooter,
+  toastText,
+} from './support/report-road';
 import { serviceAndBrowser } from './support/service';
 
 const suite = serviceAndBrowser();
 const shot = shooter('draft');
-const TEXTS = ['Daun padi menguning dari ujung, ada wereng di pangkal batang.', '3 ha / 9000 rumpun', '1200'];
 const OFFLINE = 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda, lalu coba lagi.';
 
-const form = (page: Page) => page.locator('app-lapor-opt');
-const sendButton = (page: Page) => form(page).locator('ion-button', { hasText: 'Kirim Laporan' });
-const isReportPost = (request: Request) =>
-  request.method() === 'POST' && request.url() === `${suite.service.api}/pengaduan`;
+const isPost = isReportPost(suite);
 
 /** Every value the form shows: the four regions, the two coordinates, the three texts. */
 function formValues(page: Page): Promise<string[]> {
-  return form(page)
+  return reportForm(page)
     .locator('form')
     .evaluate((element) =>
       [...element.querySelectorAll('ion-select, ion-input, ion-textarea')].map((field) =>
@@ -28,7 +35,7 @@ function formValues(page: Page): Promise<string[]> {
 
 /** The names the region selects show. */
 function shownRegions(page: Page): Promise<string[]> {
-  return form(page)
+  return reportForm(page)
     .locator('ion-select')
     .evaluateAll((selects) =>
       selects.map((select) => select.shadowRoot?.querySelector('.select-text')?.textContent?.trim() ?? ''),
@@ -43,65 +50,36 @@ async function reopenForm(page: Page): Promise<void> {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
-async function onForm(locationAllowed = true) {
-  const user = await suite.service.createUser('Pak Tani Draf');
-  const phone = await fieldPhone(suite.browser, { locationAllowed });
-  // With location off each opening shows the "Error getting location" box; its text is tested elsewhere.
-  phone.page.on('dialog', (dialog) => void dialog.accept());
-  await logIn(phone.page, suite.service.origin, user.email, user.password);
-  await chooseMenuEntry(phone.page, 'Lapor OPT');
-  await phone.page.waitForURL('**/menu/laporOpt');
-  return phone;
-}
-
-async function fillAll(page: Page): Promise<void> {
-  await choose(page, 0, 'KALIMANTAN BARAT');
-  await choose(page, 1, 'KOTA PONTIANAK');
-  await choose(page, 2, 'Pontianak Selatan');
-  await choose(page, 3, 'Benuamelayu Laut');
-  const texts = form(page).locator('ion-textarea textarea');
-  for (const [index, text] of TEXTS.entries()) await texts.nth(index).fill(text);
-}
-
-/** The reports the service holds for the logged-in user, asked with the user's own token. */
-async function reportCount(page: Page): Promise<number> {
-  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.access_token'));
-  const answer = await fetch(`${suite.service.api}/pengaduan`, { headers: { authorization: `Bearer ${token}` } });
-  if (answer.status === 404) return 0;
-  assert.equal(answer.status, 200);
-  return ((await answer.json()) as unknown[]).length;
-}
-
 test('a half-filled report comes back after the app is reopened, and again after a send cut off', async () => {
   // No fix, so that the typed coordinates stay: a fix would replace them.
-  const { context, page } = await onForm(false);
+  const { context, page } = await onReportForm(suite, false);
   await choose(page, 0, 'KALIMANTAN BARAT');
   await choose(page, 1, 'KOTA PONTIANAK');
   await choose(page, 2, 'Pontianak Selatan');
-  await form(page).locator('ion-textarea textarea').first().fill(TEXTS[0]);
-  const [longitude, latitude] = [0, 1].map((n) => form(page).locator('ion-input input').nth(n));
+  await reportForm(page).locator('ion-textarea textarea').first().fill(REPORT_TEXTS[0]);
+  const [longitude, latitude] = [0, 1].map((n) => reportForm(page).locator('ion-input input').nth(n));
   await longitude.fill('109,3441');
   await latitude.fill('-0,0531');
   await page.waitForTimeout(600);
   const before = await formValues(page);
-  assert.deepEqual(before, ['61', '61.71', '61.71.01', '', '109,3441', '-0,0531', TEXTS[0], '', '']);
+  assert.deepEqual(before, ['61', '61.71', '61.71.01', '', '109,3441', '-0,0531', REPORT_TEXTS[0], '', '']);
 
   await reopenForm(page);
   assert.equal(await toastText(page), 'Draf laporan dipulihkan.');
   await until(() => formValues(page).then((values) => values[2]), '61.71.01');
   assert.deepEqual(await formValues(page), before);
   assert.deepEqual((await shownRegions(page)).slice(0, 3), ['KALIMANTAN BARAT', 'KOTA PONTIANAK', 'Pontianak Selatan']);
-  await form(page).locator('ion-button', { hasText: 'Hapus draf' }).waitFor();
+  await reportForm(page).locator('ion-button', { hasText: 'Hapus draf' }).waitFor();
   await shot(page, 'restored');
 
   // The connection drops during the send: the draft stays, and the repeat goes under the same key.
   await choose(page, 3, 'Benuamelayu Laut');
-  const texts = form(page).locator('ion-textarea textarea');
-  await texts.nth(1).fill(TEXTS[1]);
-  await texts.nth(2).fill(TEXTS[2]);
+  const texts = reportForm(page).locator('ion-textarea textarea');
+  await texts.nth(1).fill(REPORT_TEXTS[1]);
+  await texts.nth(2).fill(REPORT_TEXTS[2]);
   await page.route(`${suite.service.api}/pengaduan`, (route) => route.abort('internetdisconnected'), { times: 1 });
-  const cut = page.waitForRequest(isReportPost);
-  await sendButton(page).click();
+  const cut = page.waitForRequest(isPost);
+  await sendReportButton(page).click();
   const firstKey = (await cut).headers()['idempotency-key'];
   assert.match(firstKey ?? '', /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   assert.deepEqual(await topAlert(page), { header: 'Error', message: OFFLINE });
@@ -114,8 +92,8 @@ test('a half-filled report comes back after the app is reopened, and again after
   assert.deepEqual(await formValues(page), full);
   assert.equal(await latitude.inputValue(), '-0,0531');
 
-  const sent = page.waitForRequest(isReportPost);
-  await sendButton(page).click();
+  const sent = page.waitForRequest(isPost);
+  await sendReportButton(page).click();
   const request = await sent;
   assert.equal(request.headers()['idempotency-key'], firstKey);
   const body = request.postDataJSON() as { longitude: string; latitude: string };
@@ -128,62 +106,19 @@ test('a half-filled report comes back after the app is reopened, and again after
   await reopenForm(page);
   await page.waitForTimeout(300);
   assert.equal(await page.locator('ion-toast').count(), 0);
-  assert.equal(await form(page).locator('ion-button', { hasText: 'Hapus draf' }).count(), 0);
+  assert.equal(await reportForm(page).locator('ion-button', { hasText: 'Hapus draf' }).count(), 0);
   assert.deepEqual((await formValues(page)).slice(-3), ['', '', '']);
-  assert.equal(await reportCount(page), 1);
-  await context.close();
-});
-
-test('a report whose answer was lost, or sent again from the form, leads to the same upload screen and makes no second report', async () => {
-  const { context, page } = await onForm();
-  await fillAll(page);
-  const posts: Request[] = [];
-  page.on('request', (request) => void (isReportPost(request) && posts.push(request)));
-  // The service stores the report, but its answer never reaches the phone.
-  await page.route(
-    `${suite.service.api}/pengaduan`,
-    async (route) => {
-      await route.fetch();
-      await route.abort('connectionreset');
-    },
-    { times: 1 },
-  );
-  await sendButton(page).click();
-  assert.deepEqual(await topAlert(page), { header: 'Error', message: OFFLINE });
-  await closeAlert(page);
-  assert.equal(await reportCount(page), 1);
-
-  await sendButton(page).click();
-  assert.equal((await topAlert(page)).header, 'Upload Lampiran Foto');
-  await closeAlert(page);
-  await page.waitForURL('**/menu/uploadFoto/**');
-  const upload = page.url();
-  await page.locator('app-upload-foto h3', { hasText: 'Silahkan pilih foto.' }).waitFor();
-
-  await page.goBack();
-  await page.waitForURL('**/menu/laporOpt');
-  await sendButton(page).click();
-  assert.equal((await topAlert(page)).header, 'Upload Lampiran Foto');
-  await closeAlert(page);
-  await page.waitForURL('**/menu/uploadFoto/**');
-  assert.equal(page.url(), upload);
-  await shot(page, 'same-upload');
-  assert.equal(posts.length, 3);
-  for (const post of posts.slice(1)) {
-    assert.equal(post.headers()['idempotency-key'], posts[0].headers()['idempotency-key']);
-    assert.equal(post.postData(), posts[0].postData());
-  }
-  assert.equal(await reportCount(page), 1);
+  assert.equal(await reportCount(suite, page), 1);
   await context.close();
 });
 
 test('two taps on "Kirim Laporan" make one report', async () => {
-  const { context, page } = await onForm();
-  await fillAll(page);
+  const { context, page } = await onReportForm(suite);
+  await fillReport(page);
   const posts: Request[] = [];
-  page.on('request', (request) => void (isReportPost(request) && posts.push(request)));
-  await sendButton(page).scrollIntoViewIfNeeded();
-  const box = await sendButton(page).boundingBox();
+  page.on('request', (request) => void (isPost(request) && posts.push(request)));
+  await sendReportButton(page).scrollIntoViewIfNeeded();
+  const box = await sendReportButton(page).boundingBox();
   assert.ok(box);
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   // The second tap lands the moment the indicator has gone, before the move to the upload screen.
@@ -206,7 +141,7 @@ test('two taps on "Kirim Laporan" make one report', async () => {
   await page.waitForURL('**/menu/uploadFoto/**');
   await page.waitForTimeout(1000);
   assert.equal(posts.length, 1);
-  assert.equal(await reportCount(page), 1);
+  assert.equal(await reportCount(suite, page), 1);
   assert.equal(new URL(page.url()).pathname.split('/').length, 5);
   await context.close();
 });

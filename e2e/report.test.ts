@@ -27,6 +27,7 @@ async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void
 }
 
 const NO_FIX = 'Lokasi belum didapat. Laporan memakai koordinat bawaan.';
+const SEEKING = 'Mencari lokasi…';
 
 const path = (page: Page) => decodeURIComponent(new URL(page.url()).pathname);
 
@@ -315,6 +316,8 @@ test('with location off, the report form shows the "Error getting location" box,
   // The form says the report would carry the built-in position, and offers another lookup.
   const position = page.locator('app-lapor-opt .position');
   await position.locator('ion-label', { hasText: NO_FIX }).waitFor();
+  // Refused: the row says where location is allowed again.
+  await position.locator('ion-label', { hasText: 'Izin lokasi ditolak.' }).waitFor();
   await shot(page, 'no-fix');
   await context.grantPermissions(['geolocation']);
   await position.locator('ion-button', { hasText: 'Coba lagi' }).click();
@@ -348,7 +351,8 @@ test('a first fix that takes longer than 10 s still arrives, and the form says i
   await logIn(page, suite.service.origin, user.email, user.password);
   await chooseMenuEntry(page, 'Lapor OPT');
   const position = page.locator('app-lapor-opt .position');
-  await position.locator('ion-label', { hasText: NO_FIX }).waitFor();
+  await position.locator('ion-label', { hasText: SEEKING }).waitFor();
+  assert.equal(await position.locator('ion-label', { hasText: NO_FIX }).count(), 0);
   await position.locator('ion-label', { hasText: 'Akurasi ± 18 m' }).waitFor({ timeout: 20_000 });
   assert.equal(await page.locator('app-lapor-opt ion-input input').nth(1).inputValue(), String(FIELD.latitude));
   assert.deepEqual(boxes, []);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { Browser, BrowserContext, BrowserContextOptions, Page, Request } from 'playwright-core';
 import { chooseMenuEntry, closeAlert, phoneContext, topAlert } from './browser';
+import type { Suite } from './service';
 
 export const FIELD = { latitude: -0.0526, longitude: 109.3441, accuracy: 18 };
 /** What the stub geocoder knows, in Nominatim's order: the street first, the country last. */
@@ -139,4 +140,46 @@ export async function pickLibraryPhoto(page: Page, jpeg: Buffer): Promise<string
   await page.locator('app-upload-foto ion-item').nth(before.length).waitFor();
   const [name] = await listedPhotos(page);
   return name.trim();
+}
+
+export const REPORT_TEXTS = [
+  'Daun padi menguning dari ujung, ada wereng di pangkal batang.',
+  '3 ha / 9000 rumpun',
+  '1200',
+];
+
+export const reportForm = (page: Page) => page.locator('app-lapor-opt');
+export const sendReportButton = (page: Page) => reportForm(page).locator('ion-button', { hasText: 'Kirim Laporan' });
+export const isReportPost = (suite: Suite) => (request: Request) =>
+  request.method() === 'POST' && request.url() === `${suite.service.api}/pengaduan`;
+
+/** A new account, logged in on a field phone, on the report form. */
+export async function onReportForm(suite: Suite, locationAllowed = true) {
+  const user = await suite.service.createUser('Pak Tani Draf');
+  const phone = await fieldPhone(suite.browser, { locationAllowed });
+  // With location off each opening shows the "Error getting location" box; its text is tested elsewhere.
+  phone.page.on('dialog', (dialog) => void dialog.accept());
+  await logIn(phone.page, suite.service.origin, user.email, user.password);
+  await chooseMenuEntry(phone.page, 'Lapor OPT');
+  await phone.page.waitForURL('**/menu/laporOpt');
+  return phone;
+}
+
+/** Fills every field of the report form with a village in Pontianak. */
+export async function fillReport(page: Page): Promise<void> {
+  await choose(page, 0, 'KALIMANTAN BARAT');
+  await choose(page, 1, 'KOTA PONTIANAK');
+  await choose(page, 2, 'Pontianak Selatan');
+  await choose(page, 3, 'Benuamelayu Laut');
+  const texts = reportForm(page).locator('ion-textarea textarea');
+  for (const [index, text] of REPORT_TEXTS.entries()) await texts.nth(index).fill(text);
+}
+
+/** The reports the service holds for the logged-in user, asked with the user's own token. */
+export async function reportCount(suite: Suite, page: Page): Promise<number> {
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.access_token'));
+  const answer = await fetch(`${suite.service.api}/pengaduan`, { headers: { authorization: `Bearer ${token}` } });
+  if (answer.status === 404) return 0;
+  assert.equal(answer.status, 200);
+  return ((await answer.json()) as unknown[]).length;
 }

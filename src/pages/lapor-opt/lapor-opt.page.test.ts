@@ -15,6 +15,7 @@ import { ApiService } from '../../app/services/api.service';
 import { AuthService } from '../../app/services/auth.service';
 import { LoadingService } from '../../app/services/loading.service';
 import { LaporOptPage } from './lapor-opt.page';
+import { RegionLevel } from './region-levels';
 import { ReportDraft } from './report-draft';
 
 const PROVINCES: Region[] = [
@@ -67,6 +68,9 @@ function setUp(options: { stored?: Record<string, ReportDraft>; fix?: Promise<Ge
   const store = new MemoryKeyValueStore();
   if (options.stored) store.entries.set(STORE_KEYS.reportDrafts, JSON.stringify(options.stored));
   const toasts: string[] = [];
+  const alerts: string[] = [];
+  /** The roles the next questions are answered with. */
+  const answers: string[] = [];
   const navigated: string[] = [];
   let pause = () => undefined as void;
   const fix = options.fix ?? new Promise<GeoFix>(() => undefined);
@@ -83,7 +87,15 @@ function setUp(options: { stored?: Record<string, ReportDraft>; fix?: Promise<Ge
             firstValueFrom(request()).then(take, () => false),
         },
       },
-      { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined }) } },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async ({ header }: { header: string }) => ({
+            present: async () => void alerts.push(header),
+            onDidDismiss: async () => ({ role: answers.shift() }),
+          }),
+        },
+      },
       {
         provide: ToastController,
         useValue: {
@@ -108,13 +120,14 @@ function setUp(options: { stored?: Record<string, ReportDraft>; fix?: Promise<Ge
   });
   const page = TestBed.runInInjectionContext(() => new LaporOptPage());
   const stored = () => JSON.parse(store.entries.get(STORE_KEYS.reportDrafts) ?? '{}') as Record<string, ReportDraft>;
-  return { page, api, store, stored, toasts, navigated, pause: () => pause() };
+  return { page, api, store, stored, toasts, alerts, answers, navigated, pause: () => pause() };
 }
 
 const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
-const pick = (page: LaporOptPage, level: 'id_prov' | 'id_kota' | 'id_kec' | 'id_kel', value: Identifier) => {
+const pick = (page: LaporOptPage, level: RegionLevel, value: Identifier) => {
   page.laporForm.controls[level].setValue(value);
-  page['picked'](level, new CustomEvent('ionChange', { detail: { value } }));
+  const entry = page['levels'].find((candidate) => candidate.control === level);
+  if (entry) page['changed'](entry, new CustomEvent('ionChange', { detail: { value } }));
 };
 
 const DRAFT: ReportDraft = {
@@ -131,6 +144,9 @@ const DRAFT: ReportDraft = {
   luas_lahan: '2 ha',
   jumlah_tanaman: '45',
 };
+
+// The cascade writes each pick to the log; the tests need not show it.
+beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
 
 describe('LaporOptPage draft', () => {
   it('restores each level once its list has arrived, one list after the other, although later lists come faster', async () => {
@@ -241,9 +257,16 @@ describe('LaporOptPage draft', () => {
     expect(api.sent.map((s) => s.key)).toEqual([key, key]);
   });
 
-  it('"Hapus draf" empties the form and the store and starts a new report', async () => {
-    const { page, api, stored } = setUp({ stored: { '7': DRAFT } });
+  it('"Hapus draf" asks first; "Hapus" empties the form and the store and starts a new report', async () => {
+    const { page, api, stored, alerts, answers } = setUp({ stored: { '7': DRAFT } });
     await settle(10);
+    answers.push('cancel', 'destructive');
+    await page.clearDraft();
+    await settle(450);
+    expect(alerts).toEqual(['Hapus draf ini?']);
+    expect(stored()['7']).toEqual(DRAFT);
+    expect(page['draftShown']()).toBe(true);
+
     await page.clearDraft();
     await settle(450);
     expect(stored()).toEqual({});
@@ -314,8 +337,8 @@ describe('LaporOptPage cascade and body', () => {
     expect('alamat_gps' in api.sent[0].body).toBe(false);
   });
 
-  it('ignores taps while a send or its navigation is pending; a later send repeats the same body and key', async () => {
-    const { page, api, navigated } = await filled();
+  it('ignores taps while a send or its navigation is pending; sent again after going back, it is a further report', async () => {
+    const { page, api, navigated, stored } = await filled();
     const answer = new Subject<LaporanAnswer>();
     api.answer = () => answer;
     const first = page.onSubmit();
@@ -327,12 +350,34 @@ describe('LaporOptPage cascade and body', () => {
     expect(api.sent).toHaveLength(1);
     expect(navigated).toEqual(['/menu/uploadFoto/3/OPT-3']);
 
-    // Back from the upload screen; the address was composed meanwhile: still the same send.
-    page.geoAddress.set('Jalan B');
-    api.answer = () => of({ id: 3, id_laporan: 'OPT-3' });
+    // Beneath the upload screen the form keeps its values, and they are no draft.
+    page['draft'].saveNow();
+    await settle();
+    expect(stored()).toEqual({});
+    expect(page.laporForm.getRawValue()).toMatchObject({ id_kel: '61711.1', deskripsi: 'Wereng' });
+
+    api.answer = () => of({ id: 4, id_laporan: 'OPT-4' });
     await page.onSubmit();
     expect(api.sent).toHaveLength(2);
-    expect(api.sent[1]).toEqual(api.sent[0]);
-    expect(navigated).toEqual(['/menu/uploadFoto/3/OPT-3', '/menu/uploadFoto/3/OPT-3']);
+    expect(api.sent[1].body).toEqual(api.sent[0].body);
+    expect(api.sent[1].key).not.toBe(api.sent[0].key);
+    expect(navigated.at(-1)).toBe('/menu/uploadFoto/4/OPT-4');
+  });
+
+  it('a send without an answer is repeated under its key, unless the values changed since', async () => {
+    const { page, api } = await filled();
+    api.answer = () => throwError(() => new Error('offline'));
+    await page.onSubmit();
+    // The address arrived meanwhile: the repeat is the same send, with the body it had.
+    page.geoAddress.set('Jalan B');
+    await page.onSubmit();
+    page.laporForm.controls.jumlah_tanaman.setValue('12');
+    await page.onSubmit();
+    await page.onSubmit();
+    const [a, b, c, d] = api.sent;
+    expect(b).toEqual(a);
+    expect(c.key).not.toBe(a.key);
+    expect(c.body).toMatchObject({ jumlah_tanaman: '12', alamat_gps: 'Jalan B' });
+    expect(d).toEqual(c);
   });
 });

@@ -1,16 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { LaporanBody, Region } from '../../app/models';
 import { KeyValueStore, STORE_KEYS } from '../../app/platform/key-value-store';
-
-/** The region levels of the form, top to bottom. */
-export const REGION_LEVELS = ['id_prov', 'id_kota', 'id_kec', 'id_kel'] as const;
-export type RegionLevel = (typeof REGION_LEVELS)[number];
+import { RegionChoices } from './region-levels';
 
 /** A report form not yet confirmed by the service, as it is kept on the device. */
 export interface ReportDraft {
   /** The key the report is sent under, so that a repeat makes no second report. */
   key: string;
-  regions: Partial<Record<RegionLevel, Region>>;
+  regions: RegionChoices;
   longitude: string;
   latitude: string;
   /** Metres; present while the coordinates are those of a fix. */
