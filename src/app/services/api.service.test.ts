@@ -6,7 +6,9 @@ import { environment } from '../environment';
 import { LaporanBody, ProfileUpdate } from '../models';
 import { ApiService } from './api.service';
 import { fakeAlertController } from './alerts.testing';
+import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { AuthService } from './auth.service';
+import { DEVICE_CACHE } from './device-cache';
 
 type Call = (api: ApiService) => Observable<unknown>;
 
@@ -37,6 +39,7 @@ function setUp() {
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: AuthService, useValue: { logout } },
+      { provide: DEVICE_CACHE, useValue: new MemoryKeyValueStore() },
       provider,
     ],
   });

@@ -20,13 +20,17 @@ import {
   PenyakitTanaman,
   ProfileUpdate,
   Provinsi,
+  Region,
   SearchAnswer,
   Tanaman,
   UploadAnswer,
   User,
 } from '../models';
+import { RegionPath, regionListKey } from '../regions/region-keys';
 import { startAlert } from './alerts';
+import { AnswerCache } from './answer-cache';
 import { AuthService } from './auth.service';
+import { cacheKey } from './device-cache';
 import { failureMessage, failureStatus } from './http-failure';
 import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './request-timeout.interceptor';
 
@@ -55,6 +59,7 @@ export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly alerts = inject(AlertController);
   private readonly authService = inject(AuthService);
+  private readonly cache = inject(AnswerCache);
 
   getUser(): Observable<User> {
     return this.get<User>('user', { logoutOn401: true });
@@ -87,19 +92,19 @@ export class ApiService {
   }
 
   getProvinsi(): Observable<Provinsi[]> {
-    return this.get('prov', { notFound: 'Data is not found' });
+    return this.regionList('prov');
   }
 
   getKotaByProv(id: Identifier): Observable<Kota[]> {
-    return this.get(`kota/${segment(id)}`, { notFound: 'Data is not found' });
+    return this.regionList('kota', id);
   }
 
   getKecByKota(id: Identifier): Observable<Kecamatan[]> {
-    return this.get(`kecamatan/${segment(id)}`, { notFound: 'Data is not found' });
+    return this.regionList('kecamatan', id);
   }
 
   getKelByKec(id: Identifier): Observable<Kelurahan[]> {
-    return this.get(`kelurahan/${segment(id)}`, { notFound: 'Data is not found' });
+    return this.regionList('kelurahan', id);
   }
 
   /** With a key, a repeat of the same report is answered with the report already made. */
@@ -110,12 +115,20 @@ export class ApiService {
       .pipe(this.policy({ bodyMessage: true }));
   }
 
+  /** The user's own report; the last one the service gave stands in without a connection. */
   getShowLaporan(id: Identifier): Observable<Laporan> {
-    return this.get(`pengaduan/${segment(id)}`, { logoutOn401: true });
+    const request = this.get<Laporan>(`pengaduan/${segment(id)}`, { logoutOn401: true });
+    return this.cache.keep(this.mine('laporan', String(id)), request, [403, 404]);
   }
 
   getRiwayatLaporan(): Observable<Laporan[]> {
-    return this.get('pengaduan', { notFound: 'Data is not found', logoutOn401: true });
+    const request = this.get<Laporan[]>('pengaduan', { notFound: 'Data is not found', logoutOn401: true });
+    return this.cache.keep(this.mine('riwayat'), request);
+  }
+
+  /** When the service gave an answer that came from the device instead; undefined for a fresh one. */
+  keptAt(answer: object): Date | undefined {
+    return this.cache.keptAt(answer);
   }
 
   /**
@@ -162,6 +175,19 @@ export class ApiService {
 
   showSuccess(message: string): void {
     startAlert(this.alerts, 'OK', message);
+  }
+
+  private regionList(path: RegionPath, parent?: Identifier): Observable<Region[]> {
+    const request = this.get<Region[]>(parent === undefined ? path : `${path}/${segment(parent)}`, {
+      notFound: 'Data is not found',
+    });
+    return this.cache.keep(regionListKey(path, parent), request);
+  }
+
+  /** Where the logged-in account keeps an answer of its own; nothing is kept without an account. */
+  private mine(...parts: string[]): string | undefined {
+    const account = this.authService.user?.sub;
+    return account ? cacheKey('akun', account, ...parts) : undefined;
   }
 
   private get<T>(path: string, policy: FailurePolicy): Observable<T> {

@@ -1,0 +1,93 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, concatMap, defer, from, of, switchMap, throwError } from 'rxjs';
+import { DeviceNetwork } from '../platform/network';
+import { DEVICE_CACHE } from './device-cache';
+import { failureStatus } from './http-failure';
+
+/** What the device keeps of one answer. */
+interface KeptEntry {
+  /** ISO time at which the service gave the answer. */
+  fetchedAt: string;
+  value: unknown;
+}
+
+/** The stored text of an answer fetched at `fetchedAt`. */
+export function entryText(value: unknown, fetchedAt: Date): string {
+  return JSON.stringify({ fetchedAt: fetchedAt.toISOString(), value } satisfies KeptEntry);
+}
+
+/** Bytes on the device for one kept answer. */
+export function entryBytes(value: unknown): number {
+  return new TextEncoder().encode(entryText(value, new Date(0))).length;
+}
+
+function readEntry(text: string | null): KeptEntry | undefined {
+  let entry: Partial<KeptEntry> | null;
+  try {
+    entry = JSON.parse(text ?? 'null') as Partial<KeptEntry> | null;
+  } catch {
+    return undefined;
+  }
+  if (!entry || typeof entry !== 'object' || typeof entry.fetchedAt !== 'string') return undefined;
+  if (Number.isNaN(Date.parse(entry.fetchedAt)) || !entry.value || typeof entry.value !== 'object') return undefined;
+  return entry as KeptEntry;
+}
+
+/**
+ * Answers kept on the device for when there is no connection. Online, every answer comes from
+ * the service and replaces the kept one; with no connection, or when a request got no answer at
+ * all, the kept one stands in. Any answer of the service, refusals included, goes to the caller
+ * as it is, so the error policy holds whenever the service speaks.
+ */
+@Injectable({ providedIn: 'root' })
+export class AnswerCache {
+  private readonly store = inject(DEVICE_CACHE);
+  private readonly network = inject(DeviceNetwork);
+  /** Values read from the device, with the time the service gave them. */
+  private readonly dates = new WeakMap<object, Date>();
+
+  /**
+   * The request, backed by the answer kept under `key`; no key, no keeping. Statuses in `forgetOn`
+   * mean the answer is gone for good, so the kept one goes too.
+   */
+  keep<T extends object>(key: string | undefined, request: Observable<T>, forgetOn: number[] = []): Observable<T> {
+    if (key === undefined) return request;
+    const fresh = request.pipe(
+      // Written before it is handed on, so a caller that goes on to the next list knows this one is kept.
+      concatMap(async (value) => {
+        await this.store.set(key, entryText(value, new Date())).catch(() => undefined);
+        return value;
+      }),
+      catchError((error: unknown) => {
+        const status = failureStatus(error);
+        if (forgetOn.includes(status)) void this.store.remove(key).catch(() => undefined);
+        return status === 0 ? this.keptOr<T>(key, error) : throwError(() => error);
+      }),
+    );
+    // Offline with nothing kept, the request still goes: the device may be wrong about its connection.
+    return defer(() =>
+      this.network.online() ? fresh : from(this.read<T>(key)).pipe(switchMap((kept) => (kept ? of(kept) : fresh))),
+    );
+  }
+
+  /** When the service gave this value, if it came from the device rather than the service. */
+  keptAt(value: object): Date | undefined {
+    return this.dates.get(value);
+  }
+
+  async has(key: string): Promise<boolean> {
+    return readEntry(await this.store.get(key).catch(() => null)) !== undefined;
+  }
+
+  private keptOr<T>(key: string, error: unknown): Observable<T> {
+    return from(this.read<T>(key)).pipe(switchMap((kept) => (kept ? of(kept) : throwError(() => error))));
+  }
+
+  private async read<T>(key: string): Promise<T | undefined> {
+    const entry = readEntry(await this.store.get(key).catch(() => null));
+    if (!entry) return undefined;
+    const value = entry.value as T & object;
+    this.dates.set(value, new Date(entry.fetchedAt));
+    return value;
+  }
+}
