@@ -9,6 +9,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { listOutline } from 'ionicons/icons';
 import { FormFrameComponent } from '../../app/frames/form-frame.component';
+import { KeptNoteComponent } from '../../app/frames/kept-note.component';
 import { Laporan } from '../../app/models';
 import { showLaporanAddress } from '../../app/addresses';
 import { UnsentPhotos } from '../../app/photos/unsent-photos';
@@ -17,9 +18,10 @@ import { LoadingService } from '../../app/services/loading.service';
 
 @Component({
   selector: 'app-riwayat-laporan',
-  imports: [FormFrameComponent, IonCard, IonCardContent, IonItem, IonIcon, IonLabel, IonButton],
+  imports: [FormFrameComponent, KeptNoteComponent, IonCard, IonCardContent, IonItem, IonIcon, IonLabel, IonButton],
   template: `
     <app-form-frame title="Riwayat Laporan">
+      <app-kept-note [keptAt]="keptAt()"></app-kept-note>
       @for (laporan of riwayatLaporan(); track laporan.id) {
         <ion-card>
           <ion-item lines="none">
@@ -64,6 +66,7 @@ export class RiwayatLaporanPage {
   private readonly nav = inject(NavController);
   private readonly unsent = inject(UnsentPhotos);
   protected readonly riwayatLaporan = signal<Laporan[] | undefined>(undefined);
+  protected readonly keptAt = signal<Date | undefined>(undefined);
   /** Photos still on the phone, per report id. */
   protected readonly unsentCount = computed(() => {
     const counts = new Map<string, number>();
@@ -77,7 +80,10 @@ export class RiwayatLaporanPage {
     void inject(LoadingService).load(
       'Getting data..',
       () => this.api.getRiwayatLaporan(),
-      (list) => this.riwayatLaporan.set(list),
+      (list) => {
+        this.riwayatLaporan.set(list);
+        this.keptAt.set(this.api.keptAt(list));
+      },
     );
   }
 

@@ -36,6 +36,7 @@ import { Foto, Laporan } from '../../app/models';
 import { DevicePlatform } from '../../app/platform/device-platform';
 import { PdfDownload } from '../../app/platform/pdf-download';
 import { HOME_ADDRESS, RIWAYAT_LAPORAN_ADDRESS } from '../../app/addresses';
+import { KeptNoteComponent } from '../../app/frames/kept-note.component';
 import { OfflineBarComponent } from '../../app/frames/offline-bar.component';
 import { PhotoSender } from '../../app/photos/photo-sender';
 import { ApiService } from '../../app/services/api.service';
@@ -70,6 +71,7 @@ const PDF = 'application/pdf';
     IonCol,
     UnsentPhotosCardComponent,
     OfflineBarComponent,
+    KeptNoteComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './show-laporan.page.html',
@@ -87,6 +89,7 @@ export class ShowLaporanPage {
   readonly url = this.api.url;
   readonly baseUrl = this.api.baseUrl;
   protected readonly laporan = signal<Laporan | undefined>(undefined);
+  protected readonly keptAt = signal<Date | undefined>(undefined);
   protected readonly fotos = signal<Foto[]>([]);
   /** A new set of photos makes a new band, so that the slides start over with it. */
   protected readonly bands = computed(() => [
@@ -149,6 +152,7 @@ export class ShowLaporanPage {
 
   private take(laporan: Laporan): void {
     this.laporan.set(laporan);
+    this.keptAt.set(this.api.keptAt(laporan));
     this.fotos.set(laporan.foto ?? []);
   }
 
