@@ -21,7 +21,8 @@ const LAPORAN = { id: 'r1', no_pengaduan: 'OPT-0001', deskripsi: 'Daun menguning
 function setUp() {
   const { alerts, provider } = fakeAlertController();
   const online = signal(true);
-  const auth = { user: { sub: 'akun-a' } as { sub?: string } | null, logout: vi.fn(async () => undefined) };
+  const account = signal('akun-a');
+  const auth = { sub: account.asReadonly(), logout: vi.fn(async () => undefined) };
   const store = new MemoryKeyValueStore();
   TestBed.configureTestingModule({
     providers: [
@@ -39,6 +40,7 @@ function setUp() {
     alerts,
     online,
     auth,
+    account,
     store,
   };
 }
@@ -131,13 +133,13 @@ describe('answers kept on the device', () => {
     await outcome(setup, setup.api.getShowLaporan('r1'), ok(LAPORAN));
     setup.online.set(false);
 
-    setup.auth.user = { sub: 'akun-b' };
+    setup.account.set('akun-b');
     expect(await outcome(setup, setup.api.getRiwayatLaporan(), noAnswer)).toEqual({ failed: true });
     expect(await outcome(setup, setup.api.getShowLaporan('r1'), noAnswer)).toEqual({ failed: true });
-    setup.auth.user = null;
+    setup.account.set('');
     expect(await outcome(setup, setup.api.getRiwayatLaporan(), noAnswer)).toEqual({ failed: true });
 
-    setup.auth.user = { sub: 'akun-a' };
+    setup.account.set('akun-a');
     expect((await outcome(setup, setup.api.getRiwayatLaporan())).value).toEqual(RIWAYAT);
     expect((await outcome(setup, setup.api.getShowLaporan('r1'))).value).toEqual(LAPORAN);
   });

@@ -38,7 +38,7 @@ function setUp() {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: AuthService, useValue: { logout } },
+      { provide: AuthService, useValue: { logout, sub: () => '' } },
       { provide: DEVICE_CACHE, useValue: new MemoryKeyValueStore() },
       provider,
     ],

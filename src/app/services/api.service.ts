@@ -186,7 +186,7 @@ export class ApiService {
 
   /** Where the logged-in account keeps an answer of its own; nothing is kept without an account. */
   private mine(...parts: string[]): string | undefined {
-    const account = this.authService.user?.sub;
+    const account = this.authService.sub();
     return account ? cacheKey('akun', account, ...parts) : undefined;
   }
 
