@@ -80,7 +80,11 @@ const add = (counts) => {
 };
 
 // Style first: it takes seconds, and a new violation fails the run like a failed test.
-add(await runSuite('lint', 'npx', ['--no-install', 'eslint', 'src', 'server/src'], { parse: parseEslint }));
+add(
+  await runSuite('lint', 'npx', ['--no-install', 'eslint', 'src', 'projects/console/src', 'server/src'], {
+    parse: parseEslint,
+  }),
+);
 add(await runSuite('format', 'npx', ['--no-install', 'prettier', '--check', '.'], { parse: parsePrettier }));
 add(await runSuite('unit', 'npx', ['--no-install', 'ng', 'test', '--watch=false'], { parse: parseVitest }));
 

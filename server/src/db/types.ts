@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export interface PenggunaTable {
   id: Generated<number>;
@@ -161,4 +161,3 @@ export interface Database {
 
 export type Pengguna = Selectable<PenggunaTable>;
 export type PenyakitTanaman = Selectable<PenyakitTanamanTable>;
-export type NewPengaduan = Insertable<PengaduanTable>;

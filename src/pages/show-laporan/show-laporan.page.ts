@@ -86,7 +86,6 @@ export class ShowLaporanPage {
   private readonly platform = inject(DevicePlatform);
 
   readonly id_laporan = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
-  readonly url = this.api.url;
   readonly baseUrl = this.api.baseUrl;
   protected readonly laporan = signal<Laporan | undefined>(undefined);
   protected readonly keptAt = signal<Date | undefined>(undefined);
