@@ -66,7 +66,7 @@ export class AnswerCache {
     );
     // Offline with nothing kept, the request still goes: the device may be wrong about its connection.
     return defer(() =>
-      this.network.online() ? fresh : from(this.read<T>(key)).pipe(switchMap((kept) => (kept ? of(kept) : fresh))),
+      this.network.online() ? fresh : from(this.kept<T>(key)).pipe(switchMap((kept) => (kept ? of(kept) : fresh))),
     );
   }
 
@@ -79,15 +79,16 @@ export class AnswerCache {
     return readEntry(await this.store.get(key).catch(() => null)) !== undefined;
   }
 
-  private keptOr<T>(key: string, error: unknown): Observable<T> {
-    return from(this.read<T>(key)).pipe(switchMap((kept) => (kept ? of(kept) : throwError(() => error))));
-  }
-
-  private async read<T>(key: string): Promise<T | undefined> {
+  /** The answer kept under `key`, without asking the service. */
+  async kept<T>(key: string): Promise<T | undefined> {
     const entry = readEntry(await this.store.get(key).catch(() => null));
     if (!entry) return undefined;
     const value = entry.value as T & object;
     this.dates.set(value, new Date(entry.fetchedAt));
     return value;
+  }
+
+  private keptOr<T>(key: string, error: unknown): Observable<T> {
+    return from(this.kept<T>(key)).pipe(switchMap((kept) => (kept ? of(kept) : throwError(() => error))));
   }
 }
