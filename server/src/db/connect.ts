@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { ReadPool } from './read-pool.js';
 import type { Database } from './types.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -12,6 +13,8 @@ export interface Db {
   dialect: DialectName;
   /** The SQLite connection itself, for the few hot reads that cannot afford a round through Kysely. */
   sqlite?: SQLite.Database;
+  /** The console's long reads, off the main thread where the driver would block it. */
+  reads: ReadPool;
   /** Where the data lives, for the start-up line; never holds a password. */
   describe: string;
 }
@@ -35,9 +38,11 @@ export function openDb(options: { dataDir: string; databaseUrl?: string | undefi
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
     // An idle client that loses its server must not crash the process.
     pool.on('error', () => undefined);
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return {
-      kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      kysely,
       dialect: 'postgres',
+      reads: new ReadPool(kysely, undefined),
       describe: 'PostgreSQL ' + redactUrl(options.databaseUrl),
     };
   }
@@ -49,11 +54,14 @@ export function openDb(options: { dataDir: string; databaseUrl?: string | undefi
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   // Negative: KiB. Taken as it is needed, up to this much; the news and reports fit in the default.
-  database.pragma(`cache_size = -${(options.sqliteCacheMb ?? 64) * 1024}`);
+  const cacheMb = options.sqliteCacheMb ?? 64;
+  database.pragma(`cache_size = -${cacheMb * 1024}`);
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   return {
-    kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }),
+    kysely,
     dialect: 'sqlite',
     sqlite: database,
+    reads: new ReadPool(kysely, { file, cacheMb }),
     describe: 'SQLite ' + file,
   };
 }

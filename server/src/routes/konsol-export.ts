@@ -1,7 +1,9 @@
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
+import { HttpError } from '../services/errors.js';
 import { displayWib } from '../services/time.js';
 import { withReporterAndRegions } from '../services/report-query.js';
 import { FilterQuery, filtered, keyset, type Cursor, type Filter } from './konsol-query.js';
@@ -47,39 +49,38 @@ const COLUMNS: [keyof ExportRow, string][] = [
   ['id', 'ID'],
 ];
 
-/** The filtered reports in batches along the inbox's own index, at most `limit` of them. */
-export async function* exportRows(db: Kysely<Database>, filter: Filter, limit = MAX_EXPORT_ROWS) {
-  let cursor: Cursor | undefined;
-  let left = limit;
-  while (left > 0) {
-    const rows = await withReporterAndRegions(keyset(filtered(db, filter), 'older', cursor))
-      .select((eb) => [
-        'p.id',
-        'p.seq',
-        'p.no_pengaduan',
-        'p.created_at',
-        'p.status',
-        'p.latitude',
-        'p.longitude',
-        'p.alamat_gps',
-        'p.deskripsi',
-        'p.luas_lahan',
-        'p.jumlah_tanaman',
-        'u.nama as pelapor',
-        'pr.nama as provinsi',
-        'ko.nama as kota',
-        'kc.nama as kecamatan',
-        'kl.nama as kelurahan',
-        eb
-          .selectFrom('foto')
-          .select((f) => f.fn.countAll<number>().as('n'))
-          .whereRef('foto.pengaduan_id', '=', 'p.id')
-          .as('jumlah_foto'),
-      ])
-      .limit(Math.min(BATCH, left))
-      .execute();
-    for (const row of rows) {
-      yield {
+/** One batch of the filtered reports along the inbox's own index, after `cursor`. */
+async function rowBatch(db: Kysely<Database>, filter: Filter, cursor: Cursor | undefined, limit: number) {
+  const rows = await withReporterAndRegions(keyset(filtered(db, filter), 'older', cursor))
+    .select((eb) => [
+      'p.id',
+      'p.seq',
+      'p.no_pengaduan',
+      'p.created_at',
+      'p.status',
+      'p.latitude',
+      'p.longitude',
+      'p.alamat_gps',
+      'p.deskripsi',
+      'p.luas_lahan',
+      'p.jumlah_tanaman',
+      'u.nama as pelapor',
+      'pr.nama as provinsi',
+      'ko.nama as kota',
+      'kc.nama as kecamatan',
+      'kl.nama as kelurahan',
+      eb
+        .selectFrom('foto')
+        .select((f) => f.fn.countAll<number>().as('n'))
+        .whereRef('foto.pengaduan_id', '=', 'p.id')
+        .as('jumlah_foto'),
+    ])
+    .limit(limit)
+    .execute();
+  const last = rows.at(-1);
+  return {
+    rows: rows.map(
+      (row): ExportRow => ({
         id: row.id,
         no_pengaduan: row.no_pengaduan ?? '',
         tanggal: displayWib(row.created_at),
@@ -96,16 +97,27 @@ export async function* exportRows(db: Kysely<Database>, filter: Filter, limit = 
         luas_lahan: row.luas_lahan,
         jumlah_tanaman: row.jumlah_tanaman,
         jumlah_foto: Number(row.jumlah_foto ?? 0),
-      } satisfies ExportRow;
-    }
-    const last = rows.at(-1);
-    if (!last || rows.length < Math.min(BATCH, left)) return;
-    left -= rows.length;
-    cursor = last;
+      }),
+    ),
+    last: last ? { created_at: last.created_at, seq: last.seq } : undefined,
+  };
+}
+
+/** The filtered reports in batches along the inbox's own index, at most `limit` of them. */
+export async function* exportRows(db: Kysely<Database>, filter: Filter, limit = MAX_EXPORT_ROWS) {
+  let cursor: Cursor | undefined;
+  let left = limit;
+  while (left > 0) {
+    const batch = await rowBatch(db, filter, cursor, Math.min(BATCH, left));
+    yield* batch.rows;
+    if (!batch.last || batch.rows.length < Math.min(BATCH, left)) return;
+    left -= batch.rows.length;
+    cursor = batch.last;
   }
 }
 
-const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
+/** A decimal as the service stores coordinates: a sign in front makes it no formula. */
+const PLAIN_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /**
  * One CSV cell. A text that a spreadsheet would run as a formula (= + - @, or a tab or return in
@@ -117,81 +129,146 @@ export function csvCell(value: string | number): string {
   return '"' + text.replace(/"/g, '""') + '"';
 }
 
-async function* csvLines(rows: AsyncIterable<ExportRow>) {
-  // The byte-order mark makes spreadsheet programs read the file as UTF-8.
-  yield '\uFEFF' + COLUMNS.map(([, title]) => csvCell(title)).join(',') + '\r\n';
-  let chunk = '';
-  let count = 0;
-  for await (const row of rows) {
-    chunk += COLUMNS.map(([key]) => csvCell(row[key])).join(',') + '\r\n';
-    if (++count % 200 === 0) {
-      yield chunk;
-      chunk = '';
-    }
-  }
-  if (chunk) yield chunk;
+const csvLine = (row: ExportRow) => COLUMNS.map(([key]) => csvCell(row[key])).join(',') + '\r\n';
+
+function geojsonFeature(row: ExportRow): string {
+  const lat = Number(row.latitude);
+  const lon = Number(row.longitude);
+  const located = row.latitude.trim() !== '' && row.longitude.trim() !== '' && Number.isFinite(lat + lon);
+  return JSON.stringify({
+    type: 'Feature',
+    id: row.id,
+    geometry: located ? { type: 'Point', coordinates: [lon, lat] } : null,
+    properties: row,
+  });
 }
 
-async function* geojsonParts(rows: AsyncIterable<ExportRow>) {
-  yield '{"type":"FeatureCollection","features":[';
-  let first = true;
-  let chunk = '';
-  let count = 0;
-  for await (const row of rows) {
-    const lat = Number(row.latitude);
-    const lon = Number(row.longitude);
-    const located = row.latitude.trim() !== '' && row.longitude.trim() !== '' && Number.isFinite(lat + lon);
-    const feature = {
-      type: 'Feature',
-      id: row.id,
-      geometry: located ? { type: 'Point', coordinates: [lon, lat] } : null,
-      properties: row,
-    };
-    chunk += (first ? '' : ',') + JSON.stringify(feature);
-    first = false;
-    if (++count % 200 === 0) {
-      yield chunk;
-      chunk = '';
+export type ExportFormat = 'csv' | 'geojson';
+
+/** What a file holds around its rows, and between two batches of them. */
+const FRAMES: Record<ExportFormat, { head: string; between: string; tail: string; encode: (rows: ExportRow[]) => string }> =
+  {
+    // The byte-order mark makes spreadsheet programs read the file as UTF-8.
+    csv: {
+      head: '\uFEFF' + COLUMNS.map(([, title]) => csvCell(title)).join(',') + '\r\n',
+      between: '',
+      tail: '',
+      encode: (rows) => rows.map(csvLine).join(''),
+    },
+    geojson: {
+      head: '{"type":"FeatureCollection","features":[',
+      between: ',',
+      tail: ']}',
+      encode: (rows) => rows.map(geojsonFeature).join(','),
+    },
+  };
+
+export interface ExportBatchRead {
+  filter: Filter;
+  format: ExportFormat;
+  cursor: Cursor | undefined;
+  limit: number;
+}
+
+export interface EncodedBatch {
+  text: string;
+  count: number;
+  last: Cursor | undefined;
+}
+
+/** One batch read and encoded in one go, so that the thread that reads it also does the encoding. */
+export async function exportBatch(db: Kysely<Database>, read: ExportBatchRead): Promise<EncodedBatch> {
+  const { rows, last } = await rowBatch(db, read.filter, read.cursor, read.limit);
+  return { text: FRAMES[read.format].encode(rows), count: rows.length, last };
+}
+
+/**
+ * The whole file as a stream. Its first batch is read before this answers, so that a query that fails
+ * fails before the first byte, as a plain error answer rather than a cut download.
+ */
+export async function exportStream(
+  read: (batch: ExportBatchRead) => Promise<EncodedBatch>,
+  filter: Filter,
+  format: ExportFormat,
+  limit = MAX_EXPORT_ROWS,
+): Promise<Readable> {
+  const frame = FRAMES[format];
+  let asked = Math.min(BATCH, limit);
+  let batch = await read({ filter, format, cursor: undefined, limit: asked });
+  async function* parts() {
+    yield frame.head;
+    let left = limit;
+    let first = true;
+    for (;;) {
+      if (batch.count > 0) yield (first ? '' : frame.between) + batch.text;
+      first &&= batch.count === 0;
+      left -= batch.count;
+      if (!batch.last || batch.count < asked || left <= 0) break;
+      asked = Math.min(BATCH, left);
+      batch = await read({ filter, format, cursor: batch.last, limit: asked });
     }
+    if (frame.tail) yield frame.tail;
   }
-  yield chunk + ']}';
+  return Readable.from(parts());
 }
 
 function fileStamp(): string {
   return displayWib(new Date().toISOString()).slice(0, 10).replace(/-/g, '');
 }
 
-function checkFilter(db: Kysely<Database>, filter: Filter): Error | undefined {
-  try {
-    filtered(db, filter);
-    return undefined;
-  } catch (error) {
-    return error as Error;
-  }
-}
+/** Downloads at once per node; each holds a read thread for as long as its client takes. */
+export const MOST_EXPORTS = 2;
+
+const TYPES: Record<ExportFormat, string> = {
+  csv: 'text/csv; charset=utf-8',
+  geojson: 'application/geo+json; charset=utf-8',
+};
 
 /** Downloads of the current filter, streamed: no whole file is ever held. */
 export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db.kysely;
+  const read = (batch: ExportBatchRead) => app.db.reads.run('exportBatch', batch);
+  let running = 0;
 
-  app.get('/ekspor.csv', { schema: { querystring: FilterQuery } }, (request, reply) => {
-    // A bad filter is refused before the first byte goes out.
-    const refused = checkFilter(db, request.query);
-    if (refused) return reply.send(refused);
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="laporan-opt-${fileStamp()}.csv"`)
-      .header('Cache-Control', 'private, no-store')
-      .send(Readable.from(csvLines(exportRows(db, request.query))));
-  });
+  for (const format of ['csv', 'geojson'] as const) {
+    const withHeaders = (reply: FastifyReply) =>
+      reply
+        .type(TYPES[format])
+        .header('Content-Disposition', `attachment; filename="laporan-opt-${fileStamp()}.${format}"`)
+        .header('Cache-Control', 'private, no-store');
 
-  app.get('/ekspor.geojson', { schema: { querystring: FilterQuery } }, (request, reply) => {
-    const refused = checkFilter(db, request.query);
-    if (refused) return reply.send(refused);
-    return reply
-      .type('application/geo+json; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="laporan-opt-${fileStamp()}.geojson"`)
-      .header('Cache-Control', 'private, no-store')
-      .send(Readable.from(geojsonParts(exportRows(db, request.query))));
-  });
+    // A download manager asks for the headers first; that costs no read.
+    app.head(`/ekspor.${format}`, { schema: { querystring: FilterQuery } }, async (request, reply) => {
+      filtered(db, request.query);
+      return withHeaders(reply).send();
+    });
+
+    app.get(
+      `/ekspor.${format}`,
+      { exposeHeadRoute: false, schema: { querystring: FilterQuery } },
+      async (request, reply) => {
+        // A bad date throws its 400 here, before a slot or a read is taken.
+        filtered(db, request.query);
+        if (running >= MOST_EXPORTS) {
+          reply.header('Retry-After', '5');
+          throw new HttpError(429, 'Terlalu banyak ekspor sedang dibuat. Coba lagi dalam beberapa detik.');
+        }
+        running += 1;
+        let held = true;
+        const release = () => {
+          if (held) running -= 1;
+          held = false;
+        };
+        try {
+          const stream = await exportStream(read, request.query, format);
+          stream.once('close', release);
+          reply.raw.once('close', release);
+          return withHeaders(reply).send(stream);
+        } catch (error) {
+          release();
+          throw error;
+        }
+      },
+    );
+  }
 };

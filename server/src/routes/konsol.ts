@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { ReadsBusy } from '../db/read-pool.js';
 import { IdParam, answers } from '../schemas.js';
 import { HttpError, notFound } from '../services/errors.js';
 import { reports, withReporterAndRegions } from '../services/report-query.js';
@@ -13,8 +14,8 @@ import {
   decodeCursor,
   encodeCursor,
   filtered,
-  keyset,
   type Filter,
+  type PageRead,
   type Status,
 } from './konsol-query.js';
 
@@ -126,6 +127,11 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
   { tiles, attribution },
 ) => {
   const db = app.db.kysely;
+  const reads = app.db.reads;
+  app.addHook('onClose', () => reads.close());
+  app.addHook('onError', async (_request, reply, error) => {
+    if (error instanceof ReadsBusy) reply.header('Retry-After', String(error.retryAfter));
+  });
 
   app.addHook('onRequest', app.authenticate);
   app.addHook('onRequest', async (request: FastifyRequest) => {
@@ -156,18 +162,20 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
     }),
   );
 
-  /** One keyset page of a filtered query, newest (or oldest) first, with the cursors on either side. */
+  /** One keyset page of the filter, newest (or oldest) first, with the cursors on either side. */
   async function page<Row extends { created_at: string; seq: number }>(
-    query: Parameters<typeof keyset>[0],
+    filter: Filter,
     params: { setelah?: string; sebelum?: string; urutan?: string },
     size: number,
-    run: (query: Parameters<typeof keyset>[0]) => Promise<Row[]>,
+    run: (read: PageRead) => Promise<Row[]>,
   ) {
+    // Bad dates and cursors answer 400 here, before a read thread is asked.
+    filtered(db, filter);
     const back = params.sebelum !== undefined && params.setelah === undefined;
     const cursor = back ? decodeCursor(params.sebelum!) : params.setelah ? decodeCursor(params.setelah) : undefined;
     const oldestFirst = params.urutan === 'terlama';
     const step = back === oldestFirst ? 'older' : 'newer';
-    const rows = await run(keyset(query, step, cursor).limit(size + 1));
+    const rows = await run({ filter, step, cursor, limit: size + 1 });
     const more = rows.length > size;
     const shown = rows.slice(0, size);
     if (back) shown.reverse();
@@ -185,28 +193,7 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
     { schema: { querystring: PageQuery, response: answers({ 200: Page(InboxRow) }) } },
     async (request) => {
       const size = pageSize(request.query.batas, 50, MAX_PAGE);
-      const result = await page(filtered(db, request.query), request.query, size, (query) =>
-        withReporterAndRegions(query)
-          .select((eb) => [
-            'p.id',
-            'p.seq',
-            'p.no_pengaduan',
-            'p.created_at',
-            'p.status',
-            'u.nama as pelapor',
-            'pr.nama as provinsi',
-            'ko.nama as kota',
-            'kc.nama as kecamatan',
-            'kl.nama as kelurahan',
-            eb.fn<string>('substr', ['p.deskripsi', eb.val(1), eb.val(160)]).as('deskripsi'),
-            eb
-              .selectFrom('foto')
-              .select((f) => f.fn.countAll<number>().as('n'))
-              .whereRef('foto.pengaduan_id', '=', 'p.id')
-              .as('foto'),
-          ])
-          .execute(),
-      );
+      const result = await page(request.query, request.query, size, (read) => reads.run('inbox', read));
       return {
         // seq stays behind: the answer schema lists only what the console shows.
         laporan: result.rows.map((row) => ({
@@ -223,11 +210,7 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
 
   app.get('/peta', { schema: { querystring: PageQuery, response: answers({ 200: Page(Point) }) } }, async (request) => {
     const size = pageSize(request.query.batas, 2000, MAP_PAGE);
-    const result = await page(filtered(db, request.query), request.query, size, (query) =>
-      query
-        .select(['p.id', 'p.seq', 'p.no_pengaduan', 'p.created_at', 'p.status', 'p.latitude', 'p.longitude'])
-        .execute(),
-    );
+    const result = await page(request.query, request.query, size, (read) => reads.run('map', read));
     const points = [];
     for (const row of result.rows) {
       const lat = coordinate(row.latitude, 90);
@@ -263,25 +246,12 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
     },
     async (request) => {
       const filter: Filter = request.query;
-      const byStatus = await filtered(db, filter)
-        .select((eb) => ['p.status', eb.fn.countAll<number>().as('n')])
-        .groupBy('p.status')
-        .execute();
-      const status: Record<string, number> = Object.fromEntries(STATUSES.map((s) => [s, 0]));
-      for (const row of byStatus) status[row.status] = Number(row.n);
-
+      filtered(db, filter);
       const first = weekStart(new Date()).getTime() - (WEEKS - 1) * 7 * 24 * 3600_000;
       const starts = Array.from({ length: WEEKS + 1 }, (_, i) => stamp(new Date(first + i * 7 * 24 * 3600_000)));
-      const perWeek = await Promise.all(
-        starts.slice(0, WEEKS).map((start, i) =>
-          filtered(db, filter)
-            .where('p.created_at', '>=', start)
-            .where('p.created_at', '<', starts[i + 1]!)
-            .select((eb) => ['p.provinsi_id', eb.fn.countAll<number>().as('n')])
-            .groupBy('p.provinsi_id')
-            .execute(),
-        ),
-      );
+      const { byStatus, perWeek, names } = await reads.run('summary', { filter, starts });
+      const status: Record<string, number> = Object.fromEntries(STATUSES.map((s) => [s, 0]));
+      for (const row of byStatus) status[row.status] = Number(row.n);
       const counts = new Map<string, number[]>();
       perWeek.forEach((rows, week) => {
         for (const row of rows) {
@@ -290,13 +260,6 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
           counts.set(row.provinsi_id, list);
         }
       });
-      const names = counts.size
-        ? await db
-            .selectFrom('provinsi')
-            .select(['id', 'nama'])
-            .where('id', 'in', [...counts.keys()])
-            .execute()
-        : [];
       const provinsi = names
         .map((p) => ({ id: p.id, nama: p.nama, jumlah: counts.get(p.id)! }))
         .sort((a, b) => b.jumlah.reduce((x, y) => x + y, 0) - a.jumlah.reduce((x, y) => x + y, 0));

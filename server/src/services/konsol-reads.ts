@@ -1,0 +1,25 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types.js';
+import { exportBatch } from '../routes/konsol-export.js';
+import { inboxRows, mapRows, summaryCounts } from '../routes/konsol-query.js';
+
+/**
+ * The console's reads by name. Each takes plain data and answers plain data, so that it runs the same
+ * on the main connection or on a read thread's own.
+ */
+export const konsolReads = { inbox: inboxRows, map: mapRows, summary: summaryCounts, exportBatch };
+
+type Reads = typeof konsolReads;
+export type ReadKind = keyof Reads;
+export type ReadArgs<K extends ReadKind> = Parameters<Reads[K]>[1];
+export type ReadResult<K extends ReadKind> = Awaited<ReturnType<Reads[K]>>;
+
+export interface ReadTask<K extends ReadKind = ReadKind> {
+  kind: K;
+  args: ReadArgs<K>;
+}
+
+export function runRead<K extends ReadKind>(db: Kysely<Database>, task: ReadTask<K>): Promise<ReadResult<K>> {
+  const read = konsolReads[task.kind] as (db: Kysely<Database>, args: ReadArgs<K>) => Promise<ReadResult<K>>;
+  return read(db, task.args);
+}
