@@ -79,26 +79,24 @@ async function rowBatch(db: Kysely<Database>, filter: Filter, cursor: Cursor | u
     .execute();
   const last = rows.at(-1);
   return {
-    rows: rows.map(
-      (row): ExportRow => ({
-        id: row.id,
-        no_pengaduan: row.no_pengaduan ?? '',
-        tanggal: displayWib(row.created_at),
-        status: row.status,
-        pelapor: row.pelapor,
-        provinsi: row.provinsi,
-        kota: row.kota,
-        kecamatan: row.kecamatan,
-        kelurahan: row.kelurahan,
-        latitude: row.latitude,
-        longitude: row.longitude,
-        alamat_gps: row.alamat_gps ?? '',
-        deskripsi: row.deskripsi,
-        luas_lahan: row.luas_lahan,
-        jumlah_tanaman: row.jumlah_tanaman,
-        jumlah_foto: Number(row.jumlah_foto ?? 0),
-      }),
-    ),
+    rows: rows.map((row): ExportRow => ({
+      id: row.id,
+      no_pengaduan: row.no_pengaduan ?? '',
+      tanggal: displayWib(row.created_at),
+      status: row.status,
+      pelapor: row.pelapor,
+      provinsi: row.provinsi,
+      kota: row.kota,
+      kecamatan: row.kecamatan,
+      kelurahan: row.kelurahan,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      alamat_gps: row.alamat_gps ?? '',
+      deskripsi: row.deskripsi,
+      luas_lahan: row.luas_lahan,
+      jumlah_tanaman: row.jumlah_tanaman,
+      jumlah_foto: Number(row.jumlah_foto ?? 0),
+    })),
     last: last ? { created_at: last.created_at, seq: last.seq } : undefined,
   };
 }
@@ -146,22 +144,24 @@ function geojsonFeature(row: ExportRow): string {
 export type ExportFormat = 'csv' | 'geojson';
 
 /** What a file holds around its rows, and between two batches of them. */
-const FRAMES: Record<ExportFormat, { head: string; between: string; tail: string; encode: (rows: ExportRow[]) => string }> =
-  {
-    // The byte-order mark makes spreadsheet programs read the file as UTF-8.
-    csv: {
-      head: '\uFEFF' + COLUMNS.map(([, title]) => csvCell(title)).join(',') + '\r\n',
-      between: '',
-      tail: '',
-      encode: (rows) => rows.map(csvLine).join(''),
-    },
-    geojson: {
-      head: '{"type":"FeatureCollection","features":[',
-      between: ',',
-      tail: ']}',
-      encode: (rows) => rows.map(geojsonFeature).join(','),
-    },
-  };
+const FRAMES: Record<
+  ExportFormat,
+  { head: string; between: string; tail: string; encode: (rows: ExportRow[]) => string }
+> = {
+  // The byte-order mark makes spreadsheet programs read the file as UTF-8.
+  csv: {
+    head: '\uFEFF' + COLUMNS.map(([, title]) => csvCell(title)).join(',') + '\r\n',
+    between: '',
+    tail: '',
+    encode: (rows) => rows.map(csvLine).join(''),
+  },
+  geojson: {
+    head: '{"type":"FeatureCollection","features":[',
+    between: ',',
+    tail: ']}',
+    encode: (rows) => rows.map(geojsonFeature).join(','),
+  },
+};
 
 export interface ExportBatchRead {
   filter: Filter;
