@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { newReporter, postJson } from './reporter.mjs';
-import { root, startService } from './services.mjs';
+import { root, runAlone, startService } from './services.mjs';
 
 const ROUNDS = 3;
 const PHOTOS = 20;
@@ -135,19 +135,4 @@ export async function exportsBench({ webDir, results, part, log }) {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const results = Object.fromEntries(EXPORT_KEYS.map((key) => [key, null]));
-  const log = (line) => process.stderr.write(`bench: ${line}\n`);
-  let failed = false;
-  const part = async (name, body) => {
-    try {
-      await body();
-    } catch (error) {
-      failed = true;
-      log(`${name} FAILED: ${error instanceof Error ? error.stack : error}`);
-    }
-  };
-  await exportsBench({ webDir: process.env.BENCH_WEB_DIR ?? join(root, 'www'), results, part, log });
-  for (const key of EXPORT_KEYS) console.log(`${key} ${results[key] ?? 'n/a'}`);
-  if (failed) process.exit(1);
-}
+if (import.meta.url === pathToFileURL(process.argv[1]).href) await runAlone(EXPORT_KEYS, exportsBench);

@@ -16,6 +16,7 @@ import { EXPORT_KEYS, exportsBench } from './exports.mjs';
 import { KONSOL_KEYS, konsolBench } from './konsol.mjs';
 import { loginFloodRun } from './login-flood.mjs';
 import { NEWS_KEYS, newsBench } from './news.mjs';
+import { REGION_KEYS, regionsBench } from './regions.mjs';
 import { root, shellDir, startHello, startService, startShell } from './services.mjs';
 
 const number = (name, fallback) => Number(process.env[name] ?? fallback);
@@ -45,6 +46,7 @@ const KEYS = [
   ...NEWS_KEYS,
   ...EXPORT_KEYS,
   ...KONSOL_KEYS,
+  ...REGION_KEYS,
   'bad_input_requests',
   'bad_input_5xx',
   'static_p99_ms',
@@ -207,6 +209,7 @@ try {
   await newsBench({ webDir: appDir, results, part, log });
   await exportsBench({ webDir: appDir, results, part, log });
   await konsolBench({ results, part, log });
+  await regionsBench({ webDir: appDir, results, part, log });
 
   await part('bad input', async () => {
     const login = await fetch(`${service.api}/login`, {

@@ -91,3 +91,21 @@ export async function startShell(dir) {
   const port = await freePort();
   return serve([join(shellDir, 'serve.mjs'), dir, String(port)], { port, probe: '/' });
 }
+
+/** Runs one module's bench alone, as `node bench/<module>.mjs`: prints its keys, exits 1 on a failed part. */
+export async function runAlone(keys, bench) {
+  const results = Object.fromEntries(keys.map((key) => [key, null]));
+  const log = (line) => process.stderr.write(`bench: ${line}\n`);
+  let failed = false;
+  const part = async (name, body) => {
+    try {
+      await body();
+    } catch (error) {
+      failed = true;
+      log(`${name} FAILED: ${error instanceof Error ? error.stack : error}`);
+    }
+  };
+  await bench({ webDir: process.env.BENCH_WEB_DIR ?? join(root, 'www'), results, part, log });
+  for (const key of keys) console.log(`${key} ${results[key] ?? 'n/a'}`);
+  if (failed) process.exit(1);
+}

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { Identifier, Region } from '../models';
-import { AnswerCache, entryBytes } from '../services/answer-cache';
+import { AnswerCache } from '../services/answer-cache';
+import { entryBytes } from '../services/answer-cache-entry';
 import { ApiService } from '../services/api.service';
 import { RegionPath, regionListKey } from './region-keys';
 

@@ -1,37 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, concatMap, defer, from, of, switchMap, throwError } from 'rxjs';
 import { DeviceNetwork } from '../platform/network';
+import { entryText, readEntry } from './answer-cache-entry';
 import { DEVICE_CACHE } from './device-cache';
 import { failureStatus } from './http-failure';
-
-/** What the device keeps of one answer. */
-interface KeptEntry {
-  /** ISO time at which the service gave the answer. */
-  fetchedAt: string;
-  value: unknown;
-}
-
-/** The stored text of an answer fetched at `fetchedAt`. */
-export function entryText(value: unknown, fetchedAt: Date): string {
-  return JSON.stringify({ fetchedAt: fetchedAt.toISOString(), value } satisfies KeptEntry);
-}
-
-/** Bytes on the device for one kept answer. */
-export function entryBytes(value: unknown): number {
-  return new TextEncoder().encode(entryText(value, new Date(0))).length;
-}
-
-function readEntry(text: string | null): KeptEntry | undefined {
-  let entry: Partial<KeptEntry> | null;
-  try {
-    entry = JSON.parse(text ?? 'null') as Partial<KeptEntry> | null;
-  } catch {
-    return undefined;
-  }
-  if (!entry || typeof entry !== 'object' || typeof entry.fetchedAt !== 'string') return undefined;
-  if (Number.isNaN(Date.parse(entry.fetchedAt)) || !entry.value || typeof entry.value !== 'object') return undefined;
-  return entry as KeptEntry;
-}
 
 /**
  * Answers kept on the device for when there is no connection. Online, every answer comes from
