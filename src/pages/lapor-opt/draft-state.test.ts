@@ -44,10 +44,9 @@ function setUp(account = '7', resumed = true) {
     body: bodyOf(form.values),
   }));
   if (resumed) state.resume(undefined);
-  const stored = async (): Promise<ReportDraft | undefined> => {
-    await new Promise((resolve) => setTimeout(resolve));
-    return (JSON.parse(memory.entries.get(STORE_KEYS.reportDrafts) ?? '{}') as Record<string, ReportDraft>)[account];
-  };
+  /** What the store holds now: each write is done when the call that made it resolves. */
+  const stored = (): ReportDraft | undefined =>
+    (JSON.parse(memory.entries.get(STORE_KEYS.reportDrafts) ?? '{}') as Record<string, ReportDraft>)[account];
   const send = (values: DraftValues) => {
     form.values = values;
     return state.send(bodyOf(values));
@@ -60,11 +59,11 @@ describe('ReportDraftState keys', () => {
     ['the repeat of a send without an answer', FILLED, false, { ...FILLED, alamat: 'Jalan A' }, 'same'],
     ['a send with other values', FILLED, false, { ...FILLED, jumlah_tanaman: '12' }, 'new'],
     ['the same values after a confirmed send', FILLED, true, FILLED, 'new'],
-  ] as const)('%s goes under the %s key', (_name, first, confirmed, second, expected) => {
+  ] as const)('%s goes under the %s key', async (_name, first, confirmed, second, expected) => {
     const { state, send } = setUp();
-    const a = send(first);
-    if (confirmed) void state.confirm();
-    const b = send(second);
+    const a = await send(first);
+    if (confirmed) await state.confirm();
+    const b = await send(second);
     expect(b.key === a.key ? 'same' : 'new').toBe(expected);
     // A repeat goes out as it went first, so that the service sees the same send.
     expect(b.body).toEqual(expected === 'same' ? a.body : bodyOf(second));
@@ -75,11 +74,11 @@ describe('ReportDraftState keys', () => {
     expect(setUp().state.key).not.toBe(setUp().state.key);
   });
 
-  it('a restored draft carries on its unconfirmed send, key and body', () => {
+  it('a restored draft carries on its unconfirmed send, key and body', async () => {
     const { state } = setUp();
     const sent = bodyOf(FILLED);
     state.resume({ ...FILLED, key: 'draft-key-0001', sent });
-    expect(state.send(bodyOf({ ...FILLED, alamat: 'Jalan A' }))).toEqual({ key: 'draft-key-0001', body: sent });
+    expect(await state.send(bodyOf({ ...FILLED, alamat: 'Jalan A' }))).toEqual({ key: 'draft-key-0001', body: sent });
   });
 });
 
@@ -93,38 +92,38 @@ describe('ReportDraftState draft', () => {
   ] as const)('%s is kept: %s', async (_name, values, kept) => {
     const { state, form, stored } = setUp();
     form.values = values;
-    state.saveNow();
-    expect(await stored()).toEqual(kept ? { key: state.key, ...values } : undefined);
+    await state.saveNow();
+    expect(stored()).toEqual(kept ? { key: state.key, ...values } : undefined);
   });
 
-  it('keeps a send until it is confirmed; the confirmed report is no draft, a change or a further send is', async () => {
+  it('holds a send before it goes and until it is confirmed; the confirmed report is no draft, a change or a further send is', async () => {
     const { state, form, stored, send } = setUp();
-    const first = send(FILLED);
-    expect(await stored()).toMatchObject({ key: first.key, sent: first.body });
+    const first = await send(FILLED);
+    expect(stored()).toMatchObject({ key: first.key, sent: first.body });
 
     await state.confirm();
-    expect(await stored()).toBeUndefined();
-    state.saveNow();
-    expect(await stored()).toBeUndefined();
+    expect(stored()).toBeUndefined();
+    await state.saveNow();
+    expect(stored()).toBeUndefined();
 
     form.values = { ...FILLED, luas_lahan: '2 ha' };
-    state.saveNow();
-    expect(await stored()).toEqual({ key: state.key, ...form.values });
+    await state.saveNow();
+    expect(stored()).toEqual({ key: state.key, ...form.values });
     form.values = FILLED;
-    state.saveNow();
-    expect(await stored()).toBeUndefined();
+    await state.saveNow();
+    expect(stored()).toBeUndefined();
 
-    const further = send(FILLED);
+    const further = await send(FILLED);
     expect(further.key).not.toBe(first.key);
-    expect(await stored()).toMatchObject({ key: further.key, sent: further.body });
+    expect(stored()).toMatchObject({ key: further.key, sent: further.body });
   });
 
   it('"Hapus draf" forgets the draft and its send: the same values go out as a new report', async () => {
     const { state, stored, send } = setUp();
-    const first = send(FILLED);
+    const first = await send(FILLED);
     await state.clear();
-    expect(await stored()).toBeUndefined();
-    expect(send(FILLED).key).not.toBe(first.key);
+    expect(stored()).toBeUndefined();
+    expect((await send(FILLED)).key).not.toBe(first.key);
   });
 
   it.each([
@@ -133,8 +132,8 @@ describe('ReportDraftState draft', () => {
   ])('nothing is written %s', async (_name, account, resumed) => {
     const { state, form, stored } = setUp(account, resumed);
     form.values = FILLED;
-    state.saveNow();
-    state.send(bodyOf(FILLED));
-    expect(await stored()).toBeUndefined();
+    await state.saveNow();
+    await state.send(bodyOf(FILLED));
+    expect(stored()).toBeUndefined();
   });
 });

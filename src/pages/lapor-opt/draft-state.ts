@@ -63,14 +63,18 @@ export class ReportDraftState {
     this.resumed = true;
   }
 
-  /** The body and key for sending `body`, kept at once so that a repeat after a restart is the same send. */
-  send(body: LaporanBody): { body: LaporanBody; key: string } {
+  /**
+   * The body and key for sending `body`, once the draft holds them: a send the phone could not
+   * answer for, after a restart, is then still known as sent under its key.
+   */
+  async send(body: LaporanBody): Promise<{ body: LaporanBody; key: string }> {
     if (!this.pending || !sameReport(this.pending, body)) {
       if (this.pending) this.currentKey = sendKey();
       this.pending = body;
     }
-    this.saveNow();
-    return { body: this.pending, key: this.currentKey };
+    const send = { body: this.pending, key: this.currentKey };
+    await this.saveNow();
+    return send;
   }
 
   /** The service answered with the report's id: the report is no draft any more, and the next send is a new one. */
@@ -88,20 +92,20 @@ export class ReportDraftState {
   /** Keeps the form within `SAVE_DELAY_MS`; later changes do not push it back, so that steady typing is kept too. */
   schedule(): void {
     if (!this.resumed || !this.account || this.timer !== undefined) return;
-    this.timer = setTimeout(() => this.saveNow(), SAVE_DELAY_MS);
+    this.timer = setTimeout(() => void this.saveNow(), SAVE_DELAY_MS);
   }
 
-  /** Writes the draft now; a form with nothing to keep removes it. */
-  saveNow(): void {
+  /** Writes the draft now; a form with nothing to keep removes it. A store that fails is passed over. */
+  async saveNow(): Promise<void> {
     this.cancel();
     if (!this.resumed || !this.account) return;
     const draft = this.draft();
     if (draft) {
       this.stored = true;
-      void this.store.save(this.account, draft).catch(() => undefined);
+      await this.store.save(this.account, draft).catch(() => undefined);
     } else if (this.stored) {
       this.stored = false;
-      void this.store.remove(this.account).catch(() => undefined);
+      await this.store.remove(this.account).catch(() => undefined);
     }
   }
 

@@ -351,7 +351,7 @@ describe('LaporOptPage cascade and body', () => {
     expect(navigated).toEqual(['/menu/uploadFoto/3/OPT-3']);
 
     // Beneath the upload screen the form keeps its values, and they are no draft.
-    page['draft'].saveNow();
+    await page['draft'].saveNow();
     await settle();
     expect(stored()).toEqual({});
     expect(page.laporForm.getRawValue()).toMatchObject({ id_kel: '61711.1', deskripsi: 'Wereng' });

@@ -15,7 +15,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { locate, refresh, send, trash } from 'ionicons/icons';
-import { map } from 'rxjs';
+import { from, map, switchMap } from 'rxjs';
 import { uploadFotoAddress } from '../../app/addresses';
 import { validSignal } from '../../app/forms/form-valid';
 import { FormFrameComponent } from '../../app/frames/form-frame.component';
@@ -146,10 +146,10 @@ export class LaporOptPage {
       this.geoAddress();
       this.draft.schedule();
     });
-    const stopListening = inject(AppBackground).onPause(() => this.draft.saveNow());
+    const stopListening = inject(AppBackground).onPause(() => void this.draft.saveNow());
     inject(DestroyRef).onDestroy(() => {
       stopListening();
-      this.draft.saveNow();
+      void this.draft.saveNow();
     });
 
     const stored = this.draft.load();
@@ -186,8 +186,8 @@ export class LaporOptPage {
         'Loading...',
         () => {
           this.laporForm.controls.alamat_gps.setValue(this.geoAddress());
-          const { body, key } = this.draft.send(laporanBody(this.laporForm.getRawValue()));
-          return this.api.postLaporan(body, key);
+          const send = this.draft.send(laporanBody(this.laporForm.getRawValue()));
+          return from(send).pipe(switchMap(({ body, key }) => this.api.postLaporan(body, key)));
         },
         (received) => (answer = received),
       );
