@@ -145,3 +145,33 @@ test('two taps on "Kirim Laporan" make one report', async () => {
   assert.equal(new URL(page.url()).pathname.split('/').length, 5);
   await context.close();
 });
+
+test('"Hapus draf" asks first: "Batal" keeps the draft, "Hapus" empties the form and forgets it', async () => {
+  const { context, page } = await onReportForm(suite);
+  await reportForm(page).locator('ion-textarea textarea').first().fill(REPORT_TEXTS[0]);
+  await page.waitForTimeout(600);
+  await reopenForm(page);
+  assert.equal(await toastText(page), 'Draf laporan dipulihkan.');
+  const clear = reportForm(page).locator('ion-button', { hasText: 'Hapus draf' });
+
+  for (const [answer, left] of [
+    ['Batal', REPORT_TEXTS[0]],
+    ['Hapus', ''],
+  ]) {
+    await clear.click();
+    const ask = page.locator('ion-alert').last();
+    assert.equal((await ask.locator('.alert-title').textContent())?.trim(), 'Hapus draf ini?');
+    assert.deepEqual(
+      (await ask.locator('button.alert-button').allTextContents()).map((t) => t.trim()),
+      ['Batal', 'Hapus'],
+    );
+    await ask.locator('button', { hasText: answer }).click();
+    await ask.waitFor({ state: 'detached' });
+    assert.equal(await reportForm(page).locator('ion-textarea textarea').first().inputValue(), left);
+  }
+  await clear.waitFor({ state: 'detached' });
+  await reopenForm(page);
+  await page.waitForTimeout(300);
+  assert.equal(await page.locator('ion-toast').count(), 0);
+  await context.close();
+});
