@@ -1,5 +1,5 @@
-import type { SendOutcome } from './photo-sender';
-import { Clock, ResendScheduler, failedUploadOutcome, retryDelay } from './resend-scheduler';
+import { Clock, ResendScheduler, retryDelay } from './resend-scheduler';
+import { SendOutcome, failedUploadOutcome } from './send-outcome';
 
 /** A clock whose time moves only when the test says so. */
 class FakeClock implements Clock {
@@ -76,6 +76,7 @@ function setUp(names: string[]) {
       return outcome;
     },
     roundSent: (count) => toasts.push(count),
+    random: () => 0.5, // no jitter: the waits below are exact
   });
   return {
     clock,
@@ -97,10 +98,17 @@ async function settled(): Promise<void> {
 }
 
 describe('ResendScheduler', () => {
-  it('waits 30 s, 1, 2, 4 … up to 30 min after failed rounds', () => {
-    expect([1, 2, 3, 4, 5, 6, 7, 8, 12].map(retryDelay)).toEqual([
+  it('waits 30 s, 1, 2, 4 … up to 30 min after failed rounds, each up to a fifth shorter or longer', () => {
+    const middle = () => 0.5;
+    expect([1, 2, 3, 4, 5, 6, 7, 8, 12].map((failures) => retryDelay(failures, middle))).toEqual([
       30_000, 60_000, 120_000, 240_000, 480_000, 960_000, 1_800_000, 1_800_000, 1_800_000,
     ]);
+    expect([retryDelay(1, () => 0), retryDelay(1, () => 0.999_999)]).toEqual([24_000, 36_000]);
+    // The ceiling is jittered too, so phones that waited long do not come back in step.
+    expect(retryDelay(12, () => 0)).toBe(1_440_000);
+    const waits = new Set(Array.from({ length: 20 }, () => retryDelay(3)));
+    expect(waits.size).toBeGreaterThan(1);
+    for (const wait of waits) expect(wait >= 96_000 && wait <= 144_000).toBe(true);
   });
 
   it('sends one at a time, backs off after each failure, and starts afresh when the connection returns', async () => {

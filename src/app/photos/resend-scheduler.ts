@@ -1,24 +1,18 @@
-import type { SendOutcome } from './photo-sender';
+import type { SendOutcome } from './send-outcome';
 
 /** The wait after the first failed round; each further failure doubles it, up to the longest. */
 export const FIRST_RETRY_MS = 30_000;
 export const LONGEST_RETRY_MS = 30 * 60_000;
-
-/** The wait before the next round after `failures` failed rounds in a row (at least one). */
-export function retryDelay(failures: number): number {
-  return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1), LONGEST_RETRY_MS);
-}
+/** Each wait is up to this share longer or shorter, so phones cut off together do not return together. */
+export const RETRY_JITTER = 0.2;
 
 /**
- * What a failed upload's status means for the next tries. 403/404: the report is gone or another
- * account's. 400, 413, 415, 422: the service refused this picture for good (not a picture, broken,
- * too big, the report's cap, a key already used), so sending it again can only fail again. Anything
- * else (no answer, 401, 408, 429, 5xx) may pass later.
+ * The wait before the next round after `failures` failed rounds in a row (at least one).
+ * `random` in [0, 1): 0.5 gives the wait without jitter.
  */
-export function failedUploadOutcome(status: number): Extract<SendOutcome, 'gone' | 'refused' | 'failed'> {
-  if (status === 403 || status === 404) return 'gone';
-  if (status === 400 || status === 413 || status === 415 || status === 422) return 'refused';
-  return 'failed';
+export function retryDelay(failures: number, random: () => number = Math.random): number {
+  const base = Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1), LONGEST_RETRY_MS);
+  return Math.round(base * (1 + RETRY_JITTER * (2 * random() - 1)));
 }
 
 export interface Clock {
@@ -34,11 +28,15 @@ export interface ResendWork<P extends { name: string }> {
   send(photo: P): Promise<SendOutcome>;
   /** Once after each round that sent something. */
   roundSent(count: number): void;
+  /** Runs a round while no other tab of the same account runs one; the default runs it at once. */
+  exclusive?(round: () => Promise<void>): Promise<void>;
+  /** The jitter's source; `Math.random` by default. */
+  random?(): number;
 }
 
 /**
  * Sends the unsent photos one at a time, in rounds. A failed round waits longer before the next
- * (30 s, 1, 2, 4 … 30 min); the connection coming back ends the wait at once and starts afresh.
+ * (about 30 s, 1, 2, 4 … 30 min); the connection coming back ends the wait at once and starts afresh.
  * A photo the service does not know or refused for good is marked by the sender and drops out
  * of `pending`; one without a copy on disk is skipped for as long as the scheduler lives.
  */
@@ -96,14 +94,17 @@ export class ResendScheduler<P extends { name: string }> {
     }
     if (!this.work.online()) return;
     this.running = true;
-    void this.round().finally(() => {
-      this.running = false;
-      if (this.again && !this.stopped) {
-        this.again = false;
-        this.clearTimer();
-        this.run();
-      }
-    });
+    const round = () => this.round();
+    void (this.work.exclusive ? this.work.exclusive(round) : round())
+      .catch(() => undefined)
+      .finally(() => {
+        this.running = false;
+        if (this.again && !this.stopped) {
+          this.again = false;
+          this.clearTimer();
+          this.run();
+        }
+      });
   }
 
   private async round(): Promise<void> {
@@ -130,7 +131,7 @@ export class ResendScheduler<P extends { name: string }> {
     if (sent > 0) this.work.roundSent(sent);
     if (failed) {
       this.failures++;
-      if (!this.stopped) this.schedule(retryDelay(this.failures));
+      if (!this.stopped) this.schedule(retryDelay(this.failures, this.work.random));
     } else {
       this.failures = 0;
     }
