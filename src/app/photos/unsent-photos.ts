@@ -1,5 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
+import { sendKey } from '../forms/send-key';
 import { DeviceFiles, directoryOf } from '../platform/files';
 import { KeyValueStore, STORE_KEYS } from '../platform/key-value-store';
 import { AuthService } from '../services/auth.service';
@@ -17,6 +18,8 @@ export interface UnsentPhoto {
   takenAt: string;
   /** Sent as `Idempotency-Key`, so that a repeat after a lost answer stores nothing twice. */
   uploadKey: string;
+  /** The user asked to send it ("Upload", "Kirim"): only then may the queue send it again by itself. */
+  chosen?: boolean;
   /** The service answered 403 or 404: the report is gone or another account's. No more tries. */
   gone?: boolean;
   /** The service refused this picture for good; its own words, shown on the card. No more tries. */
@@ -25,6 +28,9 @@ export interface UnsentPhoto {
 
 /** Still worth a try: the service neither lost its report nor refused it for good. */
 export const stillSendable = (photo: UnsentPhoto): boolean => !photo.gone && !photo.refused;
+
+/** The queue's to send: chosen by the user and still worth a try. A photo only picked waits for a tap. */
+export const queued = (photo: UnsentPhoto): boolean => photo.chosen === true && stillSendable(photo);
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
@@ -39,9 +45,10 @@ export function readUnsent(text: string | null): UnsentPhoto[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((item: Partial<UnsentPhoto> | null) => {
     if (!item || typeof item !== 'object') return [];
-    const { name, reportId, reportNumber, account, takenAt, uploadKey, gone, refused } = item;
+    const { name, reportId, reportNumber, account, takenAt, uploadKey, chosen, gone, refused } = item;
     if (![name, reportId, reportNumber, account, takenAt, uploadKey].every(isText)) return [];
     const photo = { name, reportId, reportNumber, account, takenAt, uploadKey } as UnsentPhoto;
+    if (chosen === true) photo.chosen = true;
     if (gone === true) photo.gone = true;
     if (isText(refused) && refused) photo.refused = refused;
     return [photo];
@@ -95,18 +102,21 @@ export class UnsentPhotos {
     return `${await this.files.dataDirectory()}${name}`;
   }
 
-  /** Records a copied picture in "my_images" and in the unsent list, with a new upload key. */
+  /**
+   * Records a copied picture in "my_images" and in the unsent list, with a new upload key. The
+   * record is made whole first, so that nothing is written for a picture that could not get one.
+   */
   async add(name: string, reportId: string, reportNumber: string): Promise<UnsentPhoto> {
-    await addStoredImage(this.store, name);
     const photo: UnsentPhoto = {
       name,
       reportId,
       reportNumber,
       account: this.account(),
       takenAt: new Date().toISOString(),
-      uploadKey: crypto.randomUUID(),
+      uploadKey: sendKey(),
     };
     await this.ready;
+    await addStoredImage(this.store, name);
     await this.change((list) => [...list.filter((listed) => listed.name !== name), photo]);
     return photo;
   }
@@ -118,6 +128,18 @@ export class UnsentPhotos {
     await removeStoredImage(this.store, name);
     const path = filePath ?? (await this.filePath(name));
     await this.files.delete(directoryOf(path), name).catch(() => undefined);
+  }
+
+  /** Reads the stored list again: another tab may have sent or added photos meanwhile. */
+  async reload(): Promise<void> {
+    await this.ready;
+    this.list.set(readUnsent(await this.store.get(STORE_KEYS.unsentPhotos)));
+  }
+
+  /** The user asked to send it: from now on the queue tries again after a failure. */
+  async markChosen(name: string): Promise<void> {
+    await this.ready;
+    await this.change((list) => list.map((photo) => (photo.name === name ? { ...photo, chosen: true } : photo)));
   }
 
   /** No more tries for this photo; it waits for the user to delete it. */
@@ -134,6 +156,14 @@ export class UnsentPhotos {
 
   hold(name: string): void {
     this.heldNames.update((names) => new Set(names).add(name));
+  }
+
+  /** Lets one photo go without telling the queue: it was never recorded. */
+  release(name: string): void {
+    if (!this.heldNames().has(name)) return;
+    const rest = new Set(this.heldNames());
+    rest.delete(name);
+    this.heldNames.set(rest);
   }
 
   releaseAll(): void {

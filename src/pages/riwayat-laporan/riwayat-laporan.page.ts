@@ -12,7 +12,7 @@ import { FormFrameComponent } from '../../app/frames/form-frame.component';
 import { KeptNoteComponent } from '../../app/frames/kept-note.component';
 import { Laporan } from '../../app/models';
 import { showLaporanAddress } from '../../app/addresses';
-import { UnsentPhotos } from '../../app/photos/unsent-photos';
+import { UnsentPhotos, stillSendable } from '../../app/photos/unsent-photos';
 import { ApiService } from '../../app/services/api.service';
 import { LoadingService } from '../../app/services/loading.service';
 
@@ -67,10 +67,11 @@ export class RiwayatLaporanPage {
   private readonly unsent = inject(UnsentPhotos);
   protected readonly riwayatLaporan = signal<Laporan[] | undefined>(undefined);
   protected readonly keptAt = signal<Date | undefined>(undefined);
-  /** Photos still on the phone, per report id. */
+  /** Photos still on the phone that can still be sent, per report id. */
   protected readonly unsentCount = computed(() => {
     const counts = new Map<string, number>();
-    for (const photo of this.unsent.mine()) counts.set(photo.reportId, (counts.get(photo.reportId) ?? 0) + 1);
+    for (const photo of this.unsent.mine().filter(stillSendable))
+      counts.set(photo.reportId, (counts.get(photo.reportId) ?? 0) + 1);
     return counts;
   });
   protected readonly key = String;
