@@ -133,12 +133,14 @@ export class ApiService {
 
   /**
    * POST `pengaduan/` + id + `/image`, multipart with one part "file". Hands on every event, so the
-   * caller can show the upload's progress; the key lets the service recognise a repeat.
+   * caller can show the upload's progress; the key lets the service recognise a repeat. It passes
+   * by the service worker, which would swallow the progress events.
    */
   uploadFoto(id: Identifier, body: FormData, uploadKey: string): Observable<HttpEvent<UploadAnswer>> {
     return this.http
       .post<UploadAnswer>(`${this.url}/pengaduan/${segment(id)}/image`, body, {
         headers: { 'Idempotency-Key': uploadKey },
+        params: { 'ngsw-bypass': 'true' },
         context: new HttpContext().set(REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS),
         reportProgress: true,
         observe: 'events',

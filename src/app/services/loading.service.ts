@@ -54,6 +54,36 @@ export class LoadingService {
     request: () => Observable<T>,
     take: (answer: T) => void = () => undefined,
   ): Promise<boolean> {
+    const indicator = this.showHere(message);
+    try {
+      if (!(await indicator.shown)) return false;
+      const answer = await firstValueFrom(request().pipe(takeUntil(indicator.left)));
+      if (indicator.gone()) return false;
+      take(answer);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      await indicator.remove();
+    }
+  }
+
+  /**
+   * Shows the indicator while `work` runs, for as long as the screen stays shown; unlike `load`, the
+   * work is not dropped when the screen is left, only its indicator goes. `say` changes the message.
+   */
+  async follow<T>(message: string, work: (say: (message: string) => void) => Promise<T>): Promise<T> {
+    const indicator = this.showHere(message);
+    try {
+      await indicator.shown;
+      return await work(indicator.say);
+    } finally {
+      await indicator.remove();
+    }
+  }
+
+  /** An indicator that goes by itself once the app shows another address. */
+  private showHere(message: string) {
     const screen = pathOf(this.router.url);
     const left = new ReplaySubject<void>(1);
     let gone = false;
@@ -69,20 +99,24 @@ export class LoadingService {
         // Waits for a present in progress, then takes the indicator away.
         void loading?.dismiss();
       });
-    try {
+    const shown = (async () => {
       loading = await this.loadingCtrl.create({ message });
       if (gone) return false;
       await loading.present();
-      if (gone) return false;
-      const answer = await firstValueFrom(request().pipe(takeUntil(left)));
-      if (gone) return false;
-      take(answer);
-      return true;
-    } catch {
-      return false;
-    } finally {
-      watch.unsubscribe();
-      await loading?.dismiss();
-    }
+      return !gone;
+    })();
+    return {
+      shown,
+      left: left.asObservable(),
+      gone: () => gone,
+      say: (text: string) => {
+        if (loading) loading.message = text;
+      },
+      remove: async () => {
+        watch.unsubscribe();
+        await shown.catch(() => undefined);
+        await loading?.dismiss();
+      },
+    };
   }
 }
