@@ -124,7 +124,7 @@ export async function toastText(page: Page): Promise<string> {
   return text;
 }
 
-export const listedPhotos = (page: Page) => page.locator('app-upload-foto ion-item ion-label').allTextContents();
+export const listedPhotos = (page: Page) => page.locator('app-upload-foto ion-item .photo-name').allTextContents();
 
 /** Picks a photo from the "library", the browser's file picker, and returns the listed name. */
 export async function pickLibraryPhoto(page: Page, jpeg: Buffer): Promise<string> {
@@ -137,7 +137,8 @@ export async function pickLibraryPhoto(page: Page, jpeg: Buffer): Promise<string
   ]);
   await chooser.setFiles({ name: 'daun.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   await sheet.waitFor({ state: 'detached' });
-  await page.locator('app-upload-foto ion-item').nth(before.length).waitFor();
+  // A picture shows a row "Memproses foto…" first, then its own.
+  await page.locator('app-upload-foto ion-item .photo-name').nth(before.length).waitFor();
   const [name] = await listedPhotos(page);
   return name.trim();
 }

@@ -11,8 +11,11 @@ export type PictureSource = 'library' | 'camera';
   useFactory: () => (Capacitor.isNativePlatform() ? new NativeCamera() : new WebCamera()),
 })
 export abstract class DeviceCamera {
-  /** The address of the picture file; rejects when the user cancels or the camera fails. */
-  abstract getPicture(source: PictureSource): Promise<string>;
+  /**
+   * The address of the picture file; rejects when the user cancels or the camera fails. `picked`
+   * runs once the user has chosen a picture, before the work of making it smaller.
+   */
+  abstract getPicture(source: PictureSource, picked?: () => void): Promise<string>;
 
   /** The native file path behind a library address (Android). */
   async resolveNativePath(address: string): Promise<string> {
@@ -41,8 +44,9 @@ function photoOptions(source: PictureSource, resultType = CameraResultType.Uri) 
 }
 
 class NativeCamera extends DeviceCamera {
-  async getPicture(source: PictureSource): Promise<string> {
+  async getPicture(source: PictureSource, picked?: () => void): Promise<string> {
     const photo = await Camera.getPhoto(photoOptions(source));
+    picked?.();
     const address = this.addressOf(photo);
     if (!address) throw new Error('the camera gave no picture');
     return address;
@@ -57,10 +61,11 @@ class NativeCamera extends DeviceCamera {
 class WebCamera extends DeviceCamera {
   private elements: Promise<void> | null = null;
 
-  async getPicture(source: PictureSource): Promise<string> {
+  async getPicture(source: PictureSource, picked?: () => void): Promise<string> {
     if (source === 'camera') await this.cameraElements();
     const photo = await Camera.getPhoto(photoOptions(source, CameraResultType.DataUrl));
     if (!photo.dataUrl) throw new Error('the browser gave no picture');
+    picked?.();
     // The browser hands the picture over as it is; it is made smaller here.
     return fittedPictureAddress(photo.dataUrl);
   }

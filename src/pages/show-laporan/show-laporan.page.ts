@@ -12,32 +12,28 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { documentText, home, list } from 'ionicons/icons';
+import { documentText, list } from 'ionicons/icons';
 import { Autoplay } from 'swiper/modules';
 import { SwiperOptions } from 'swiper/types';
 import { register } from 'swiper/element';
 import { Foto, Laporan } from '../../app/models';
 import { DevicePlatform } from '../../app/platform/device-platform';
 import { PdfDownload } from '../../app/platform/pdf-download';
-import { HOME_ADDRESS, RIWAYAT_LAPORAN_ADDRESS } from '../../app/addresses';
+import { RIWAYAT_LAPORAN_ADDRESS } from '../../app/addresses';
 import { KeptNoteComponent } from '../../app/frames/kept-note.component';
-import { OfflineBarComponent } from '../../app/frames/offline-bar.component';
+import { OwnFrameComponent } from '../../app/frames/own-frame.component';
 import { PhotoSender } from '../../app/photos/photo-sender';
 import { ApiService } from '../../app/services/api.service';
 import { LoadingService } from '../../app/services/loading.service';
@@ -54,13 +50,10 @@ const PDF = 'application/pdf';
 @Component({
   selector: 'app-show-laporan',
   imports: [
-    IonHeader,
+    OwnFrameComponent,
     IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
-    IonContent,
     IonList,
     IonItem,
     IonInput,
@@ -70,7 +63,6 @@ const PDF = 'application/pdf';
     IonRow,
     IonCol,
     UnsentPhotosCardComponent,
-    OfflineBarComponent,
     KeptNoteComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -128,7 +120,7 @@ export class ShowLaporanPage {
   private readonly slides = viewChild<ElementRef<SwiperElement>>('slides');
 
   constructor() {
-    addIcons({ documentText, home, list });
+    addIcons({ documentText, list });
     // The band starts once its slides are in place; it is drawn again whenever the photos arrive.
     effect(() => {
       const slides = this.slides()?.nativeElement;
@@ -161,10 +153,6 @@ export class ShowLaporanPage {
       next: (laporan) => this.take(laporan),
       error: () => undefined,
     });
-  }
-
-  protected goHome(): void {
-    void this.nav.navigateRoot(HOME_ADDRESS);
   }
 
   protected openHistory(): void {

@@ -9,7 +9,7 @@ import { UnsentPhotos } from '../../app/photos/unsent-photos';
 import { DeviceCamera, PictureSource } from '../../app/platform/camera';
 import { CameraRestore } from '../../app/platform/camera-restore';
 import { DevicePlatform } from '../../app/platform/device-platform';
-import { DeviceFiles } from '../../app/platform/files';
+import { DeviceFiles, directoryOf } from '../../app/platform/files';
 import { pictureLocation } from './picture-location';
 
 /** A picture copied into the data directory and listed for upload. */
@@ -50,6 +50,20 @@ export class PhotoAttachments {
     return this.listed().filter((entry) => unsent.has(entry.name));
   });
 
+  /** Why a listed picture will not go, by name: the service's own words, or its report is gone. */
+  readonly problems = computed(() => {
+    const problems = new Map<string, string>();
+    for (const photo of this.unsent.photos()) {
+      if (photo.gone) problems.set(photo.name, 'Laporan tidak ditemukan');
+      else if (photo.refused) problems.set(photo.name, photo.refused);
+    }
+    return problems;
+  });
+
+  private readonly picking = signal(0);
+  /** Pictures chosen and still being made smaller and copied: each shows a row of its own at once. */
+  readonly processing = this.picking.asReadonly();
+
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       this.hidden();
@@ -62,20 +76,22 @@ export class PhotoAttachments {
     this.id_laporan = id;
     this.no_laporan = noLaporan;
     const restored = this.restore.take(id);
-    if (restored) void this.copyPicture(restored.source, restored.address);
+    if (restored) void this.copyPicture(restored.source, restored.address, this.processingRow());
   }
 
   async takePicture(source: PictureSource): Promise<void> {
     let address: string;
+    let row: (() => void) | undefined;
     await this.restore.remember({ id: this.id_laporan, noLaporan: this.no_laporan, source });
     try {
-      address = await this.camera.getPicture(source);
+      address = await this.camera.getPicture(source, () => (row ??= this.processingRow()));
     } catch {
+      row?.();
       return; // cancelled or failed: nothing to say
     } finally {
       await this.restore.forget();
     }
-    await this.copyPicture(source, address);
+    await this.copyPicture(source, address, row ?? this.processingRow());
   }
 
   /** Milliseconds since the epoch and ".jpg"; never the same name twice in one run. */
@@ -91,7 +107,17 @@ export class PhotoAttachments {
       await this.presentToast('Error while storing file.');
       return;
     }
-    await this.updateStoredImages(newName);
+    try {
+      await this.updateStoredImages(newName);
+    } catch {
+      // Not recorded, so nothing would ever send or delete the copy.
+      this.unsent.release(newName);
+      const filePath = await this.unsent.filePath(newName);
+      await this.unsent
+        .remove(newName, filePath)
+        .catch(() => this.files.delete(directoryOf(filePath), newName).catch(() => undefined));
+      await this.presentToast('Error while storing file.');
+    }
   }
 
   /** Records the copy in "my_images" and the unsent list, and lists it at the top. */
@@ -156,17 +182,32 @@ export class PhotoAttachments {
     this.files.release(entry.path);
   }
 
+  /** A "Memproses foto…" row until the returned function is called (once or more). */
+  private processingRow(): () => void {
+    this.picking.update((count) => count + 1);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.picking.update((count) => count - 1);
+    };
+  }
+
   /** The source directory and name of a picture, as the platform hands it over. */
-  private async copyPicture(source: PictureSource, address: string): Promise<void> {
-    let from;
+  private async copyPicture(source: PictureSource, address: string, done: () => void): Promise<void> {
     try {
-      from =
-        source === 'library' && this.platform.is('android')
-          ? pictureLocation(address, await this.camera.resolveNativePath(address))
-          : pictureLocation(address);
-    } catch {
-      return;
+      let from;
+      try {
+        from =
+          source === 'library' && this.platform.is('android')
+            ? pictureLocation(address, await this.camera.resolveNativePath(address))
+            : pictureLocation(address);
+      } catch {
+        return;
+      }
+      await this.copyFileToLocalDir(from.directory, from.name, this.createFileName());
+    } finally {
+      done();
     }
-    await this.copyFileToLocalDir(from.directory, from.name, this.createFileName());
   }
 }

@@ -1,38 +1,34 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, checkmark, images } from 'ionicons/icons';
-import { OfflineBarComponent } from '../../app/frames/offline-bar.component';
+import { OwnFrameComponent } from '../../app/frames/own-frame.component';
 import { PictureSource } from '../../app/platform/camera';
 import { ImageEntry, PhotoAttachments } from './photo-attachments';
 
 @Component({
   selector: 'app-upload-foto',
   imports: [
-    IonHeader,
+    OwnFrameComponent,
     IonToolbar,
-    IonTitle,
-    IonContent,
     IonList,
     IonItem,
     IonThumbnail,
+    IonSpinner,
     IonLabel,
     IonButton,
     IonIcon,
     IonFooter,
-    OfflineBarComponent,
   ],
   providers: [PhotoAttachments],
   templateUrl: './upload-foto.page.html',
@@ -44,6 +40,9 @@ export class UploadFotoPage {
   private readonly actionSheets = inject(ActionSheetController);
 
   protected readonly images = this.attachments.images;
+  protected readonly problems = this.attachments.problems;
+  protected readonly processing = this.attachments.processing;
+  protected readonly processingRows = computed(() => Array.from({ length: this.processing() }, (_, row) => row));
 
   constructor() {
     addIcons({ camera, checkmark, images });

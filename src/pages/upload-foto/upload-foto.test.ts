@@ -85,7 +85,7 @@ function setUp(platform: PlatformName = 'android') {
   const restoreListeners: ((result: RestoredResult) => void)[] = [];
   const navigateForward = vi.fn(async () => true);
   const camera = {
-    getPicture: vi.fn(async () => 'file:///cache/pic.jpg'),
+    getPicture: vi.fn<DeviceCamera['getPicture']>(async () => 'file:///cache/pic.jpg'),
     resolveNativePath: vi.fn(async (address: string) => address),
     addressOf: (photo: unknown) => (photo as { path?: string }).path ?? null,
   };
@@ -181,7 +181,7 @@ describe('PhotoAttachments', () => {
     ];
     let requests: TestRequest[] = [];
     await vi.waitFor(() => {
-      requests = http.match(`${attachments.url}/pengaduan/rep-1/image`);
+      requests = http.match(`${attachments.url}/pengaduan/rep-1/image?ngsw-bypass=true`);
       expect(requests).toHaveLength(2);
     });
     const [forB, forD] = requests;
@@ -196,6 +196,9 @@ describe('PhotoAttachments', () => {
     expect(keyB).not.toBe(keyD);
     forB.event({ type: HttpEventType.UploadProgress, loaded: 45, total: 100 });
     expect(indicators.map((indicator) => indicator.message)).toContain('Uploading image... 45%');
+    // Every byte taken by the link is not yet the service's answer.
+    forB.event({ type: HttpEventType.UploadProgress, loaded: 100, total: 100 });
+    expect(indicators.map((indicator) => indicator.message)).toContain('Uploading image... 99%');
     forB.flush({ success: true });
     forD.flush({ message: 'rusak' }, { status: 500, statusText: 'Server Error' });
     await Promise.all(work);
@@ -207,6 +210,11 @@ describe('PhotoAttachments', () => {
     ).toEqual([
       ['d.jpg', 'rep-1', 'A-17', 'akun-7'],
       ['c.jpg', 'rep-1', 'A-17', 'akun-7'],
+    ]);
+    // The failed upload is the queue's to send again; the photo only picked waits for a tap.
+    expect(unsentRecords(store).map((photo) => [photo.name, photo.chosen ?? false])).toEqual([
+      ['d.jpg', true],
+      ['c.jpg', false],
     ]);
     expect(files.deleted.sort()).toEqual(['a.jpg', 'b.jpg']);
     expect(files.stored.has(DATA + 'd.jpg')).toBe(true);
@@ -225,11 +233,11 @@ describe('PhotoAttachments', () => {
     const background = sender.send(photo, 'background');
     const tapped = attachments.startUpload(entry);
     expect(await sender.send(photo, 'shown')).toBe('busy');
-    const request = await vi.waitFor(() => http.expectOne(`${attachments.url}/pengaduan/rep-1/image`));
+    const request = await vi.waitFor(() => http.expectOne(`${attachments.url}/pengaduan/rep-1/image?ngsw-bypass=true`));
     request.flush({ message: 'Laporan tidak ditemukan.' }, { status: 404, statusText: 'Not Found' });
     expect(await background).toBe('gone');
     await tapped;
-    http.expectNone(`${attachments.url}/pengaduan/rep-1/image`);
+    http.expectNone(`${attachments.url}/pengaduan/rep-1/image?ngsw-bypass=true`);
 
     expect(toasts).toEqual([]); // the queue is silent; the tap found the photo busy
     expect(unsentRecords(store)).toMatchObject([{ name: 'a.jpg', gone: true }]);
@@ -244,12 +252,13 @@ describe('PhotoAttachments', () => {
     await attachments.copyFileToLocalDir('file:///cache/', 'x.jpg', 'a.jpg');
     const [entry] = attachments.images();
     const upload = attachments.startUpload(entry);
-    const request = await vi.waitFor(() => http.expectOne(`${attachments.url}/pengaduan/rep-1/image`));
+    const request = await vi.waitFor(() => http.expectOne(`${attachments.url}/pengaduan/rep-1/image?ngsw-bypass=true`));
     request.flush({ message: 'Laporan ini sudah memiliki 20 foto.' }, { status: 422, statusText: 'Unprocessable' });
     await upload;
 
     expect(toasts).toEqual(['Upload gagal.']);
     expect(attachments.images()).toEqual([entry]);
+    expect(attachments.problems().get('a.jpg')).toBe('Laporan ini sudah memiliki 20 foto.');
     expect(unsentRecords(store)).toMatchObject([{ name: 'a.jpg', refused: 'Laporan ini sudah memiliki 20 foto.' }]);
     expect(unsentRecords(store)[0].gone).toBeUndefined();
     expect(storedNames(store)).toEqual(['a.jpg']);
@@ -262,7 +271,9 @@ describe('PhotoAttachments', () => {
     await attachments.copyFileToLocalDir('file:///cache/', 'x.jpg', 'a.jpg');
     const [entry] = attachments.images();
     const upload = attachments.startUpload(entry);
-    await vi.waitFor(() => http.expectOne(`${attachments.url}/pengaduan/rep-1/image`).flush({ success: 'yes' }));
+    await vi.waitFor(() =>
+      http.expectOne(`${attachments.url}/pengaduan/rep-1/image?ngsw-bypass=true`).flush({ success: 'yes' }),
+    );
     await upload;
     files.stored.clear();
     await attachments.startUpload(entry);
@@ -314,5 +325,59 @@ describe('PhotoAttachments', () => {
     await vi.waitFor(() => expect(attachments.images().map((entry) => entry.name)).toHaveLength(1));
     expect(storedNames(store)).toEqual([attachments.images()[0].name]);
     expect(TestBed.inject(CameraRestore).take('rep 9')).toBeNull();
+  });
+
+  it('a picked picture shows "Memproses foto…" at once, until it is listed; a cancel leaves no row', async () => {
+    const { camera, attachments } = setUp('ios');
+    let pickedNow!: () => void;
+    let deliver!: (address: string) => void;
+    camera.getPicture.mockImplementation(
+      (_source: string, picked?: () => void) =>
+        new Promise<string>((resolve) => {
+          pickedNow = () => picked?.();
+          deliver = resolve;
+        }),
+    );
+    attachments.open('rep-1', 'A-17');
+    const taking = attachments.takePicture('library');
+    await vi.waitFor(() => expect(deliver).toBeDefined());
+    expect(attachments.processing()).toBe(0);
+    pickedNow();
+    expect(attachments.processing()).toBe(1);
+    deliver('file:///cache/big.jpg');
+    await taking;
+    expect([attachments.processing(), attachments.images().length]).toEqual([0, 1]);
+
+    camera.getPicture.mockRejectedValue(new Error('cancelled'));
+    await attachments.takePicture('camera');
+    expect([attachments.processing(), attachments.images().length]).toEqual([0, 1]);
+  });
+
+  it('keys come without crypto.randomUUID; a picture that cannot get one leaves no record and no copy', async () => {
+    const { store, files, toasts, attachments } = setUp();
+    attachments.open('rep-1', 'A-17');
+    // A plain-http page on the local network has no randomUUID.
+    const own = Object.getOwnPropertyDescriptor(crypto, 'randomUUID');
+    Object.defineProperty(crypto, 'randomUUID', { value: undefined, configurable: true });
+    try {
+      await attachments.copyFileToLocalDir('file:///cache/', 'x.jpg', 'a.jpg');
+      expect(unsentRecords(store)[0].uploadKey).toMatch(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
+
+      vi.spyOn(crypto, 'getRandomValues').mockImplementation(() => {
+        throw new Error('no randomness');
+      });
+      await attachments.copyFileToLocalDir('file:///cache/', 'x.jpg', 'b.jpg');
+    } finally {
+      vi.restoreAllMocks();
+      delete (crypto as { randomUUID?: unknown }).randomUUID;
+      if (own) Object.defineProperty(crypto, 'randomUUID', own);
+    }
+    expect(storedNames(store)).toEqual(['a.jpg']);
+    expect(unsentRecords(store).map((photo) => photo.name)).toEqual(['a.jpg']);
+    expect(files.stored.has(DATA + 'b.jpg')).toBe(false);
+    expect(attachments.images().map((entry) => entry.name)).toEqual(['a.jpg']);
+    expect(toasts).toEqual(['Error while storing file.']);
   });
 });
