@@ -174,7 +174,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+    // ngsw-bypass: the app's uploads pass by its service worker, so that their progress shows.
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'ngsw-bypass'],
     maxAge: 600,
   });
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });

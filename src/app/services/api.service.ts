@@ -139,8 +139,7 @@ export class ApiService {
   uploadFoto(id: Identifier, body: FormData, uploadKey: string): Observable<HttpEvent<UploadAnswer>> {
     return this.http
       .post<UploadAnswer>(`${this.url}/pengaduan/${segment(id)}/image`, body, {
-        headers: { 'Idempotency-Key': uploadKey },
-        params: { 'ngsw-bypass': 'true' },
+        headers: { 'Idempotency-Key': uploadKey, 'ngsw-bypass': 'true' },
         context: new HttpContext().set(REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS),
         reportProgress: true,
         observe: 'events',

@@ -181,7 +181,7 @@ describe('PhotoAttachments', () => {
     ];
     let requests: TestRequest[] = [];
     await vi.waitFor(() => {
-      requests = http.match(`${attachments.url}/pengaduan/rep-1/image?ngsw-bypass=true`);
+      requests = http.match(`${attachments.url}/pengaduan/rep-1/image`);
       expect(requests).toHaveLength(2);
     });
     const [forB, forD] = requests;
@@ -193,6 +193,7 @@ describe('PhotoAttachments', () => {
       keyD,
     ]);
     expect(keyB).toMatch(/^[0-9a-f-]{36}$/);
+    expect(forB.request.headers.get('ngsw-bypass')).toBe('true');
     expect(keyB).not.toBe(keyD);
     forB.event({ type: HttpEventType.UploadProgress, loaded: 45, total: 100 });
     expect(indicators.map((indicator) => indicator.message)).toContain('Uploading image... 45%');
@@ -233,11 +234,11 @@ describe('PhotoAttachments', () => {
     const background = sender.send(photo, 'background');
     const tapped = attachments.startUpload(entry);
     expect(await sender.send(photo, 'shown')).toBe('busy');
-    const request = await vi.waitFor(() => http.expectOne(`${attachments.url}/pengaduan/rep-1/image?ngsw-bypass=true`));
+    const request = await vi.waitFor(() => http.expectOne(`${attachments.url}/pengaduan/rep-1/image`));
     request.flush({ message: 'Laporan tidak ditemukan.' }, { status: 404, statusText: 'Not Found' });
     expect(await background).toBe('gone');
     await tapped;
-    http.expectNone(`${attachments.url}/pengaduan/rep-1/image?ngsw-bypass=true`);
+    http.expectNone(`${attachments.url}/pengaduan/rep-1/image`);
 
     expect(toasts).toEqual([]); // the queue is silent; the tap found the photo busy
     expect(unsentRecords(store)).toMatchObject([{ name: 'a.jpg', gone: true }]);
@@ -252,7 +253,7 @@ describe('PhotoAttachments', () => {
     await attachments.copyFileToLocalDir('file:///cache/', 'x.jpg', 'a.jpg');
     const [entry] = attachments.images();
     const upload = attachments.startUpload(entry);
-    const request = await vi.waitFor(() => http.expectOne(`${attachments.url}/pengaduan/rep-1/image?ngsw-bypass=true`));
+    const request = await vi.waitFor(() => http.expectOne(`${attachments.url}/pengaduan/rep-1/image`));
     request.flush({ message: 'Laporan ini sudah memiliki 20 foto.' }, { status: 422, statusText: 'Unprocessable' });
     await upload;
 
@@ -272,7 +273,7 @@ describe('PhotoAttachments', () => {
     const [entry] = attachments.images();
     const upload = attachments.startUpload(entry);
     await vi.waitFor(() =>
-      http.expectOne(`${attachments.url}/pengaduan/rep-1/image?ngsw-bypass=true`).flush({ success: 'yes' }),
+      http.expectOne(`${attachments.url}/pengaduan/rep-1/image`).flush({ success: 'yes' }),
     );
     await upload;
     files.stored.clear();
