@@ -130,7 +130,7 @@ test('one report from the form to its PDF and the history, with a refused upload
     sheet.locator('button', { hasText: 'Load from Library' }).click(),
   ]);
   await chooser.setFiles({ name: 'daun.jpg', mimeType: 'image/jpeg', buffer: leafJpeg });
-  await page.locator('app-upload-foto ion-item').first().waitFor();
+  await page.locator('app-upload-foto ion-item .photo-name').first().waitFor();
   const [photoName] = await listedPhotos(page);
   assert.match(photoName.trim(), /^\d{13}\.jpg$/);
   await page.waitForFunction(
