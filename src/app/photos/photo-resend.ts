@@ -8,6 +8,7 @@ import { withLock } from './account-lock';
 import { PhotoSender } from './photo-sender';
 import { ResendScheduler } from './resend-scheduler';
 import { UnsentPhoto, UnsentPhotos, queued } from './unsent-photos';
+import { startToast } from '../services/toasts';
 
 /**
  * The background queue: the photos the logged-in account chose to send and that did not get
@@ -72,7 +73,6 @@ export class PhotoResend {
   }
 
   private async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3000, position: 'bottom' });
-    await toast.present();
+    await startToast(this.toasts, message);
   }
 }

@@ -9,6 +9,7 @@ import { failureMessage, failureStatus } from '../services/http-failure';
 import { LoadingService } from '../services/loading.service';
 import { SendOutcome, failedUploadOutcome } from './send-outcome';
 import { UnsentPhoto, UnsentPhotos } from './unsent-photos';
+import { startToast } from '../services/toasts';
 
 /** `shown`: the user's tap, with the indicator and the toasts. `background`: the queue, silent. */
 export type SendMode = 'shown' | 'background';
@@ -117,7 +118,6 @@ export class PhotoSender {
   }
 
   private async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3000, position: 'bottom' });
-    await toast.present();
+    await startToast(this.toasts, message);
   }
 }

@@ -11,6 +11,7 @@ import { CameraRestore } from '../../app/platform/camera-restore';
 import { DevicePlatform } from '../../app/platform/device-platform';
 import { DeviceFiles, directoryOf } from '../../app/platform/files';
 import { pictureLocation } from './picture-location';
+import { startToast } from '../../app/services/toasts';
 
 /** A picture copied into the data directory and listed for upload. */
 export interface ImageEntry {
@@ -160,8 +161,7 @@ export class PhotoAttachments {
   }
 
   async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3000, position: 'bottom' });
-    await toast.present();
+    await startToast(this.toasts, message);
   }
 
   async finish(): Promise<void> {

@@ -272,9 +272,7 @@ describe('PhotoAttachments', () => {
     await attachments.copyFileToLocalDir('file:///cache/', 'x.jpg', 'a.jpg');
     const [entry] = attachments.images();
     const upload = attachments.startUpload(entry);
-    await vi.waitFor(() =>
-      http.expectOne(`${attachments.url}/pengaduan/rep-1/image`).flush({ success: 'yes' }),
-    );
+    await vi.waitFor(() => http.expectOne(`${attachments.url}/pengaduan/rep-1/image`).flush({ success: 'yes' }));
     await upload;
     files.stored.clear();
     await attachments.startUpload(entry);
