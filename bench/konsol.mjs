@@ -1,23 +1,34 @@
-// The staff console's inbox and export over 100,000 reports, on a service of its own.
+// The staff console's inbox and export over 100,000 reports, on a service of its own; then, at
+// 110,000, whether 4 staff searching slow down the pictures the app loads.
 // bench/run.mjs runs it as the part "konsol"; `node bench/konsol.mjs` runs it alone against the
 // compiled service (cd server && npm run build), median of 3 rounds.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { PICTURE, pictureP99 } from './login-flood.mjs';
 import { root } from './services.mjs';
 
 const REPORTS = 100_000;
+const SEARCH_REPORTS = 110_000;
+const SEARCHING_STAFF = 4;
+const SEARCH_SECONDS = 8;
 const ROUNDS = 3;
 const REQUESTS = 200;
 
-export const KONSOL_KEYS = ['konsol_inbox_p99_ms_100k', 'konsol_export_rows_per_s'];
+export const KONSOL_KEYS = [
+  'konsol_inbox_p99_ms_100k',
+  'konsol_export_rows_per_s',
+  'images_p99_ms_at_rest',
+  'images_p99_ms_during_console_search',
+  'images_p99_ratio_during_console_search',
+];
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const dist = (path) => import(pathToFileURL(join(root, 'server', 'dist', path)).href);
 
-/** 100,000 reports of one account over a year, across a few regions and every status. */
-async function fill(app) {
+/** Reports `from` to `to` (100,000 fill a year) of one account, across a few regions and every status. */
+async function fill(app, from, to) {
   const db = app.db.kysely;
   const { insertChunked } = await dist('seed/bulk.js');
   const user = await db.selectFrom('pengguna').select('id').where('peran', '=', 'pelapor').executeTakeFirstOrThrow();
@@ -36,7 +47,7 @@ async function fill(app) {
   }
   const statuses = ['Baru', 'Diverifikasi', 'Ditindaklanjuti', 'Selesai', 'Ditolak'];
   const start = Date.now() - 365 * 24 * 3600_000;
-  const rows = Array.from({ length: REPORTS }, (_, i) => ({
+  const rows = Array.from({ length: to - from }, (_, n) => from + n).map((i) => ({
     id: i.toString(16).padStart(32, '0'),
     no_pengaduan: `OPT-B-${String(i).padStart(6, '0')}`,
     pengguna_id: user.id,
@@ -48,7 +59,8 @@ async function fill(app) {
     luas_lahan: '2 ha',
     jumlah_tanaman: '40 pohon',
     status: statuses[i % statuses.length],
-    created_at: new Date(start + Math.floor((i * 365 * 24 * 3600_000) / REPORTS)).toISOString(),
+    // Past the first 100,000 they fall between those, never in the future.
+    created_at: new Date(start + Math.floor(((i % REPORTS) * 365 * 24 * 3600_000) / REPORTS) + 1).toISOString(),
   }));
   await db.transaction().execute((trx) => insertChunked(trx, 'pengaduan', rows));
 }
@@ -64,6 +76,39 @@ async function timed(url, headers) {
 function p99(samples) {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
+}
+
+/**
+ * A picture's p99 at rest, then while staff search the inbox without pause for texts that only a
+ * few reports hold, so that each search reads every report.
+ */
+async function searchLoad(origin, api, headers, log) {
+  const picture = origin + PICTURE;
+  await pictureP99(picture, 2);
+  const atRest = await pictureP99(picture, SEARCH_SECONDS);
+  let searching = true;
+  const searches = [];
+  const staff = Array.from({ length: SEARCHING_STAFF }, async (_, who) => {
+    for (let i = 0; searching; i++) {
+      const text = encodeURIComponent(`nomor ${(who * 7919 + i * 104_729) % SEARCH_REPORTS}.`);
+      searches.push(await timed(`${api}/laporan?q=${text}`, headers));
+    }
+  });
+  // The staff get going first: the picture is measured while every read thread is busy.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const during = await pictureP99(picture, SEARCH_SECONDS);
+  searching = false;
+  await Promise.all(staff);
+  const ms = (value) => Math.round(value * 10) / 10;
+  log(
+    `konsol: ${searches.length} searches at ${SEARCH_REPORTS} reports, median ${ms(median(searches))} ms; ` +
+      `picture p99 ${ms(atRest)} ms at rest, ${ms(during)} ms during`,
+  );
+  return {
+    images_p99_ms_at_rest: ms(atRest),
+    images_p99_ms_during_console_search: ms(during),
+    images_p99_ratio_during_console_search: Math.round((during / atRest) * 100) / 100,
+  };
 }
 
 /** Runs the part; `part` and `log` come from bench/run.mjs, or stand-ins when alone. */
@@ -85,7 +130,7 @@ export async function konsolBench({ results, part, log }) {
     try {
       await app.ready();
       const filled = Date.now();
-      await fill(app);
+      await fill(app, 0, REPORTS);
       log(`konsol: ${REPORTS} reports in ${((Date.now() - filled) / 1000).toFixed(1)} s`);
       const staff = await app.db.kysely
         .selectFrom('pengguna')
@@ -130,6 +175,10 @@ export async function konsolBench({ results, part, log }) {
       }
       results.konsol_inbox_p99_ms_100k = median(p99s);
       results.konsol_export_rows_per_s = median(exports);
+
+      await fill(app, REPORTS, SEARCH_REPORTS);
+      const search = await searchLoad(origin, api, headers, log);
+      Object.assign(results, search);
     } finally {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

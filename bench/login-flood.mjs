@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { root, startService } from './services.mjs';
 
-const PICTURE = '/images/tanaman/kopi.svg';
+export const PICTURE = '/images/tanaman/kopi.svg';
 const FLOOD_CONNECTIONS = 200;
 
 function measure(options) {
@@ -21,7 +21,7 @@ function measure(options) {
  * p99 in ms of the picture fetched by a few clients in a loop for `seconds`. Requests still
  * waiting at the end are waited for and counted: a starved picture must not drop out of the figure.
  */
-async function pictureP99(url, seconds, clients = 4) {
+export async function pictureP99(url, seconds, clients = 4) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
   const latencies = [];
   const get = () =>
