@@ -11,8 +11,6 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { addIcons } from 'ionicons';
 import { cloudDownloadOutline } from 'ionicons/icons';
@@ -35,11 +33,11 @@ export function megabytes(bytes: number): string {
  */
 @Component({
   selector: 'app-offline-regions',
-  imports: [IonItem, IonLabel, IonButton, IonIcon, IonProgressBar],
+  imports: [IonButton, IonIcon, IonProgressBar],
   template: `
     @if (province(); as chosen) {
-      <ion-item class="offline-regions" lines="full">
-        <ion-label class="ion-text-wrap">
+      <div class="offline-regions">
+        <p>
           @switch (step()) {
             @case ('offer') {
               Simpan wilayah {{ chosen.nama }} agar dapat dipilih tanpa internet.
@@ -49,9 +47,6 @@ export function megabytes(bytes: number): string {
             }
             @case ('ready') {
               {{ plan()?.districts }} daftar desa, sekitar {{ size() }}.
-              @if (plan()?.missing?.length === 0) {
-                Semuanya sudah tersimpan.
-              }
             }
             @case ('running') {
               Menyimpan {{ progress().done }} dari {{ progress().total }} daftar desa (sekitar {{ size() }})…
@@ -65,35 +60,41 @@ export function megabytes(bytes: number): string {
               }
             }
             @case ('done') {
-              Wilayah {{ chosen.nama }} tersimpan untuk offline ({{ size() }}).
+              Wilayah {{ name() }} tersimpan untuk offline ({{ size() }}).
             }
           }
-          @if (step() === 'running' || step() === 'cut') {
-            <ion-progress-bar [value]="fraction()"></ion-progress-bar>
-          }
-        </ion-label>
+        </p>
+        @if (step() === 'running' || step() === 'cut') {
+          <ion-progress-bar [value]="fraction()"></ion-progress-bar>
+        }
         @switch (step()) {
           @case ('offer') {
-            <ion-button slot="end" fill="outline" (click)="measure(chosen)">
+            <ion-button expand="block" fill="outline" (click)="measure(chosen)">
               <ion-icon aria-hidden="true" slot="start" name="cloud-download-outline"></ion-icon>
               Simpan wilayah untuk offline
             </ion-button>
           }
           @case ('ready') {
-            @if (plan()?.missing?.length) {
-              <ion-button slot="end" (click)="start()">Simpan</ion-button>
-            }
+            <ion-button expand="block" (click)="start()">Simpan</ion-button>
           }
           @case ('cut') {
-            <ion-button slot="end" fill="outline" (click)="resume()">Lanjutkan</ion-button>
+            <ion-button expand="block" fill="outline" (click)="resume()">Lanjutkan</ion-button>
           }
         }
-      </ion-item>
+      </div>
     }
   `,
   styles: `
+    .offline-regions {
+      padding: 8px 16px;
+      border-bottom: 1px solid var(--ion-color-step-150, #d7d8da);
+    }
+    p {
+      margin: 0 0 6px;
+      font-size: 0.9rem;
+    }
     ion-progress-bar {
-      margin-top: 6px;
+      margin-bottom: 6px;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -105,6 +106,8 @@ export class OfflineRegionsComponent {
   private readonly download = inject(ProvinceDownload);
   protected readonly step = signal<Step>('offer');
   protected readonly plan = signal<ProvincePlan | undefined>(undefined);
+  /** The province being kept, which the form may have left for another meanwhile. */
+  protected readonly name = signal('');
   protected readonly progress = signal<DownloadProgress>({ done: 0, total: 0 });
   protected readonly fraction = computed(() => {
     const { done, total } = this.progress();
@@ -138,6 +141,7 @@ export class OfflineRegionsComponent {
   /** Counts what the province takes, and shows it before anything large is fetched. */
   protected async measure(province: Region): Promise<void> {
     this.chosenId = province.id;
+    this.name.set(province.nama);
     this.step.set('planning');
     try {
       const plan = await this.download.plan(province.id);
@@ -162,6 +166,7 @@ export class OfflineRegionsComponent {
     const province = this.province();
     if (!province || this.step() === 'running') return;
     this.chosenId = province.id;
+    this.name.set(province.nama);
     this.step.set('running');
     try {
       this.plan.set(await this.download.plan(province.id));
