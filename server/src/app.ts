@@ -19,6 +19,7 @@ import { authPlugin } from './plugins/auth.js';
 import { databasePlugin } from './plugins/database.js';
 import { requestLog } from './plugins/request-log.js';
 import { konsolSite } from './plugins/konsol-site.js';
+import { multilineKeyword, plainText } from './plugins/plain-text.js';
 import { securityHeaders } from './plugins/security-headers.js';
 import { sitePlugin } from './plugins/site.js';
 import { accountRoutes } from './routes/account.js';
@@ -123,7 +124,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { maxParamLength: 1000 },
-    ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false } },
+    ajv: {
+      customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false },
+      plugins: [multilineKeyword],
+    },
     // A malformed percent-escape in the path never reaches a route; answer it like any bad request.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       reply.code(400).send({ message: 'Alamat permintaan tidak valid.' });
@@ -212,7 +216,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await app.register(
     async (api) => {
-      await api.register(accountRoutes, { rateLimitMax: config.rateLimitMax });
+      plainText(api);
+      await api.register(accountRoutes, {
+        rateLimitMax: config.rateLimitMax,
+        demoAccounts: [config.demoEmail, config.staffEmail],
+      });
       await api.register(referenceRoutes);
       await api.register(regionRoutes);
       await api.register(newsRoutes);

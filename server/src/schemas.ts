@@ -13,8 +13,26 @@ export function answers<T extends Record<number, TSchema>>(success: T) {
   return { ...success, '4xx': ErrorAnswer };
 }
 
+/**
+ * Marks a text typed in a text area: it may hold tab and line ends. Every other text of a request
+ * holds no control character at all (plugins/plain-text.ts refuses them for every route).
+ */
+export const MULTILINE = 'multiline';
+
 /** A text that must hold something readable: blanks and zero-width characters alone count as empty. */
-export const RequiredText = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: '[^\\s\\p{Cf}]' });
+export const RequiredText = (maxLength: number, options: { multiline?: boolean } = {}) =>
+  Type.String({
+    minLength: 1,
+    maxLength,
+    pattern: '[^\\s\\p{Cf}]',
+    ...(options.multiline ? { [MULTILINE]: true } : {}),
+  });
+
+/** The text of a text area, which may be left empty. */
+export const MultilineText = (maxLength: number) => Type.String({ maxLength, [MULTILINE]: true });
+
+/** The largest value of PostgreSQL's integer (and so of every serial key), which SQLite would take beyond. */
+export const INT4_MAX = 2_147_483_647;
 
 export const Email = Type.String({ minLength: 1, maxLength: 254, format: 'email' });
 

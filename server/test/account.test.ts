@@ -402,8 +402,8 @@ test('akun: passwords of blanks or among the most common are refused', async (t)
     expectStatus(answer, 422);
     assert.deepEqual(json<ErrorBody>(answer).errors, { password: ['Kata kunci terlalu mudah ditebak.'] }, password);
   }
-  // The demo password, the fixtures' and other plain phrases pass.
-  for (const [n, password] of ['sorvel-demo', 'rahasia-uji', 'rahasia123', 'kebun kopi saya'].entries()) {
+  // The fixtures' and other plain phrases pass.
+  for (const [n, password] of ['rahasia-uji', 'rahasia123', 'kebun kopi saya'].entries()) {
     expectStatus(await signup(password, 100 + n), 201);
   }
 

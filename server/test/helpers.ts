@@ -98,6 +98,13 @@ export async function newUser(app: FastifyInstance, nama = 'Penguji'): Promise<{
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
+/** A new account with a staff role, logged in. */
+export async function staffUser(app: FastifyInstance, role = 'petugas'): Promise<{ token: string; email: string }> {
+  const user = await newUser(app, 'Petugas Uji');
+  await app.db.kysely.updateTable('pengguna').set({ peran: role }).where('email', '=', user.email).execute();
+  return user;
+}
+
 /** A valid PNG of the given size, in one colour; `seed` varies the bytes. */
 export function pngBytes(width = 2, height = 2, seed = 0): Buffer {
   const crcTable = Array.from({ length: 256 }, (_, n) => {

@@ -43,7 +43,12 @@ export async function photo(width: number, height: number, format: 'jpeg' | 'png
   return image[format]().toBuffer();
 }
 
-export async function reportOf(app: FastifyInstance, token: string): Promise<string> {
+/** A report of the user's in Aceh; `fields` replaces members of the body. */
+export async function reportOf(
+  app: FastifyInstance,
+  token: string,
+  fields: Record<string, string> = {},
+): Promise<string> {
   const get = async (url: string) => json<{ id: string }[]>(await app.inject({ method: 'GET', url }));
   const kota = (await get('/api/v1/kota/11'))[0]!.id;
   const kec = (await get(`/api/v1/kecamatan/${kota}`))[0]!.id;
@@ -62,6 +67,7 @@ export async function reportOf(app: FastifyInstance, token: string): Promise<str
       deskripsi: 'Daun menguning dan berbintik.',
       luas_lahan: '1 ha',
       jumlah_tanaman: '20 pohon',
+      ...fields,
     },
   });
   expectStatus(created, 201);

@@ -90,7 +90,8 @@ test('referensi OPT: tanaman, penyakit, pencarian', async (t) => {
     for (const id of ['999', '0', '-1', '1.5', 'abc', '1%20OR%201=1', '..%2F..%2Fetc%2Fpasswd', '%00']) {
       for (const base of ['tanaman', 'penyakitTanaman', 'penyakitTanaman/tanaman']) {
         const response = await get(`/api/v1/${base}/${id}`);
-        expectStatus(response, 404);
+        // A control character is refused before any look-up.
+        expectStatus(response, id === '%00' ? 400 : 404);
         assert.equal(typeof json<{ message: string }>(response).message, 'string');
         assertNoInternals(response.body, `${base}/${id}`);
       }

@@ -8,13 +8,21 @@ import { TOO_EASY, tooEasy } from '../services/password-rules.js';
 import { hashPassword, needsNewHash, verifyNobody, verifyPassword } from '../services/password.js';
 import { stamp } from '../services/time.js';
 
+export const PASSWORD_CHANGED_ELSEWHERE = 'Kata kunci baru saja diubah di perangkat lain.';
+
 const normaliseEmail = (email: string) => email.trim().toLowerCase();
 
 function userRecord(pengguna: Pengguna) {
   return { id: pengguna.id, nama: pengguna.nama, email: pengguna.email, no_hp: pengguna.no_hp };
 }
 
-export const accountRoutes: FastifyPluginAsyncTypebox<{ rateLimitMax: number }> = async (app, { rateLimitMax }) => {
+export interface AccountOptions {
+  rateLimitMax: number;
+  /** The seeded demo and staff accounts, which keep their published passwords. */
+  demoAccounts: string[];
+}
+
+export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (app, { rateLimitMax, demoAccounts }) => {
   const db = app.db.kysely;
   // Every one of these routes hashes a password: the limit is what keeps hashing affordable.
   const rateLimit = { max: rateLimitMax, timeWindow: '1 minute' };
@@ -128,12 +136,14 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ rateLimitMax: number }> 
       if (Object.keys(errors).length > 0) throw invalid(errors);
       // The form always carries a password; only a new one is a change (and must not be an easy one).
       const changed = !(await verifyPassword(pengguna.password_hash, body.password));
-      if (changed && tooEasy(body.password)) addError(errors, 'password', TOO_EASY);
+      if (changed && tooEasy(body.password, { demoAccount: demoAccounts.includes(pengguna.email) })) {
+        addError(errors, 'password', TOO_EASY);
+      }
       if (await emailTaken(email, pengguna.id)) addError(errors, 'email', 'Email sudah dipakai akun lain.');
       if (Object.keys(errors).length > 0) throw invalid(errors);
       const profile = { nama: body.nama.trim(), email, no_hp: body.no_hp.trim(), updated_at: stamp() };
       try {
-        await db
+        let update = db
           .updateTable('pengguna')
           .set(
             changed
@@ -146,8 +156,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ rateLimitMax: number }> 
                 }
               : profile,
           )
-          .where('id', '=', pengguna.id)
-          .execute();
+          .where('id', '=', pengguna.id);
+        // Only over the password this device knew: of two devices changing it at once, one wins.
+        if (changed) update = update.where('password_version', '=', pengguna.password_version);
+        const saved = await update.executeTakeFirst();
+        if (Number(saved.numUpdatedRows) === 0) throw new HttpError(409, PASSWORD_CHANGED_ELSEWHERE);
       } catch (error) {
         if (isUniqueViolation(error)) throw invalid({ email: ['Email sudah dipakai akun lain.'] });
         throw error;

@@ -1,8 +1,10 @@
 import { sql, type Kysely } from 'kysely';
 import { Type, type Static } from 'typebox';
 import type { Database } from '../db/types.js';
+import { INT4_MAX } from '../schemas.js';
 import { HttpError } from '../services/errors.js';
 import { reports, withReporterAndRegions, type ReportQuery } from '../services/report-query.js';
+import { hasControl } from '../services/validation.js';
 
 export const STATUSES = ['Baru', 'Diverifikasi', 'Ditindaklanjuti', 'Selesai', 'Ditolak'] as const;
 export type Status = (typeof STATUSES)[number];
@@ -79,7 +81,10 @@ export function decodeCursor(raw: string): Cursor {
       value.length === 2 &&
       typeof value[0] === 'string' &&
       value[0].length <= 40 &&
-      Number.isSafeInteger(value[1])
+      !hasControl(value[0]) &&
+      Number.isInteger(value[1]) &&
+      value[1] >= 0 &&
+      value[1] <= INT4_MAX
     ) {
       return { created_at: value[0], seq: value[1] as number };
     }

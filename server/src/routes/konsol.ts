@@ -2,11 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { ReadsBusy } from '../db/read-pool.js';
-import { IdParam, answers } from '../schemas.js';
+import { IdParam, MultilineText, answers } from '../schemas.js';
 import { HttpError, notFound } from '../services/errors.js';
 import { reports, withReporterAndRegions } from '../services/report-query.js';
 import { isReportId } from '../services/ids.js';
 import { displayWib, stamp } from '../services/time.js';
+import { isBlank } from '../services/validation.js';
 import { exportRoutes } from './konsol-export.js';
 import {
   FilterQuery,
@@ -97,7 +98,7 @@ const Detail = Type.Object({
 
 const StatusBody = Type.Object({
   status: Type.String({ maxLength: 40 }),
-  catatan: Type.Optional(Type.String({ maxLength: 1000 })),
+  catatan: Type.Optional(MultilineText(1000)),
 });
 
 /** A coordinate text as a number on the map, or undefined when it is none. */
@@ -344,10 +345,14 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
           status: ['Status tidak dikenal.'],
         });
       }
-      const note = (request.body.catatan ?? '').trim();
+      const written = request.body.catatan ?? '';
+      // Zero-width characters alone are no note either.
+      const note = isBlank(written) ? '' : written.trim();
       const changed = isReportId(id)
         ? await db.transaction().execute(async (trx) => {
-            const before = await trx.selectFrom('pengaduan').select('status').where('id', '=', id).executeTakeFirst();
+            const current = trx.selectFrom('pengaduan').select('status').where('id', '=', id);
+            // Under the row's lock two nodes cannot both see the old status and both record a change.
+            const before = await (app.db.dialect === 'postgres' ? current.forUpdate() : current).executeTakeFirst();
             if (!before) return false;
             // The same status again is a follow-up only with a note; without one it would record nothing.
             if (before.status === next && note === '') {

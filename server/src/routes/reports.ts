@@ -3,7 +3,7 @@ import type {} from '@fastify/multipart';
 import type { Kysely } from 'kysely';
 import { Type, type Static } from 'typebox';
 import type { Database } from '../db/types.js';
-import { Identifier, IdParam, Region, RequiredText, answers } from '../schemas.js';
+import { Identifier, IdParam, MultilineText, Region, RequiredText, answers } from '../schemas.js';
 import { coordinate } from '../services/coordinates.js';
 import { addError, HttpError, invalid, isUniqueViolation, notFound, type FieldErrors } from '../services/errors.js';
 import { fingerprint, idempotencyKey } from '../services/idempotency.js';
@@ -32,10 +32,11 @@ const LaporanBody = Type.Object({
   id_kel: Identifier,
   longitude: Coordinate,
   latitude: Coordinate,
-  alamat_gps: Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()])),
-  deskripsi: RequiredText(5000),
-  luas_lahan: RequiredText(1000),
-  jumlah_tanaman: RequiredText(1000),
+  // Composed from the geocoder's data, which may break lines.
+  alamat_gps: Type.Optional(Type.Union([MultilineText(500), Type.Null()])),
+  deskripsi: RequiredText(5000, { multiline: true }),
+  luas_lahan: RequiredText(1000, { multiline: true }),
+  jumlah_tanaman: RequiredText(1000, { multiline: true }),
 });
 
 const Laporan = Type.Object({

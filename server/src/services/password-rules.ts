@@ -5,9 +5,19 @@ import { isBlank } from './validation.js';
 // an attacker tries first.
 const COMMON = new Set(dictionary['passwords-common'].slice(0, 1000).map((word) => word.toLowerCase()));
 
+/** The demo and staff accounts' passwords printed by the README and `npm start`: anyone knows them. */
+export const PUBLISHED_PASSWORDS: readonly string[] = ['sorvel-demo', 'sorvel-petugas'];
+const PUBLISHED = new Set(PUBLISHED_PASSWORDS);
+
 export const TOO_EASY = 'Kata kunci terlalu mudah ditebak.';
 
-/** A password made only of blanks, or one of the 1,000 most common ones (any case). */
-export function tooEasy(password: string): boolean {
-  return isBlank(password) || COMMON.has(password.toLowerCase());
+/**
+ * A password made only of blanks or of one character repeated, one of the 1,000 most common, or
+ * (except for the demo accounts themselves) a published demo password; any case.
+ */
+export function tooEasy(password: string, { demoAccount = false } = {}): boolean {
+  const lower = password.toLowerCase();
+  return (
+    isBlank(password) || new Set(password).size <= 1 || COMMON.has(lower) || (!demoAccount && PUBLISHED.has(lower))
+  );
 }

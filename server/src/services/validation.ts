@@ -19,6 +19,16 @@ const LABELS: Record<string, string> = {
   deskripsi: 'Deskripsi tanda/gejala',
   luas_lahan: 'Luas lahan/jumlah tanaman',
   jumlah_tanaman: 'Jumlah tanaman terserang',
+  status: 'Status',
+  catatan: 'Catatan',
+  keyword: 'Kata kunci pencarian',
+  q: 'Kata kunci pencarian',
+  prov: 'Provinsi',
+  kota: 'Kota/kabupaten',
+  dari: 'Tanggal awal',
+  sampai: 'Tanggal akhir',
+  setelah: 'Penanda halaman',
+  sebelum: 'Penanda halaman',
 };
 
 export function label(field: string): string {
@@ -35,9 +45,9 @@ export function isBlank(text: string): boolean {
   return text.replace(INVISIBLE, '') === '';
 }
 
-/** NUL and the other control characters (C0, DEL, C1). */
-export function hasControl(text: string): boolean {
-  return /\p{Cc}/u.test(text);
+/** NUL and the other control characters (C0, DEL, C1); a text area's tab and line ends only when `multiline`. */
+export function hasControl(text: string, multiline = false): boolean {
+  return (multiline ? /[^\P{Cc}\t\n\r]/u : /\p{Cc}/u).test(text);
 }
 
 function fieldOf(error: FastifySchemaValidationError): string | undefined {
