@@ -1,4 +1,5 @@
-import { readdir, rm, stat } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
@@ -10,43 +11,114 @@ import { PDF_PREFIX } from './pdf-pool.js';
 /** Younger files may belong to an upload still running on this or another node of a shared directory. */
 export const LEFTOVER_AGE_MS = 60 * 60 * 1000;
 
-/**
- * Removes what a crash or a full disk left behind: half-written `.part` files, stored files that no
- * photo row names, and half-written PDFs. Answers how many files went.
- */
-export async function sweepLeftovers(
-  db: Kysely<Database>,
-  dataDir: string,
-  log: FastifyBaseLogger,
-  now = Date.now(),
-): Promise<number> {
-  const named = new Set<string>();
-  for (const row of await db.selectFrom('foto').select(['path', 'copy_path']).execute()) {
-    named.add(row.path);
-    if (row.copy_path) named.add(row.copy_path);
+/** Stored files that no row names wait here, out of reach of /uploads/, before they go. */
+export const QUARANTINE = 'quarantine';
+export const QUARANTINE_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** The id that the data directory and the database share: a file in the one, a setting in the other. */
+export const DATA_ID_FILE = 'data-id';
+export const DATA_ID_KEY = 'data_id';
+
+export interface SweepResult {
+  removed: number;
+  quarantined: number;
+  /** Why the stored files were left alone, when the directory and the database do not belong together. */
+  mismatch?: string;
+}
+
+const isMissing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
+const isTaken = (error: unknown) => (error as NodeJS.ErrnoException).code === 'EEXIST';
+
+async function readDirId(dataDir: string): Promise<string | undefined> {
+  try {
+    return (await readFile(join(dataDir, DATA_ID_FILE), 'utf8')).trim() || undefined;
+  } catch (error) {
+    if (isMissing(error)) return undefined;
+    throw error;
   }
+}
+
+async function writeDirId(dataDir: string, id: string): Promise<void> {
+  // 'wx' never replaces: of two nodes starting at once, the first one's id stays.
+  await writeFile(join(dataDir, DATA_ID_FILE), id + '\n', { flag: 'wx' }).catch((error: unknown) => {
+    if (!isTaken(error)) throw error;
+  });
+}
+
+async function readDbId(db: Kysely<Database>): Promise<string | undefined> {
+  const row = await db.selectFrom('pengaturan').select('nilai').where('kunci', '=', DATA_ID_KEY).executeTakeFirst();
+  return row?.nilai;
+}
+
+async function holdsStoredFiles(dataDir: string): Promise<boolean> {
+  for (const dir of [UPLOADS, COPIES]) {
+    const names = await readdir(join(dataDir, dir)).catch(() => []);
+    if (names.some((name) => !name.endsWith('.part'))) return true;
+  }
+  return false;
+}
+
+/**
+ * Ties the data directory to the database on their first start together, and answers why not
+ * when they do not belong together (undefined when they do).
+ */
+export async function pairDataDir(db: Kysely<Database>, dataDir: string): Promise<string | undefined> {
+  let dirId = await readDirId(dataDir);
+  let dbId = await readDbId(db);
+  if (dirId === undefined && dbId === undefined) {
+    await db
+      .insertInto('pengaturan')
+      .values({ kunci: DATA_ID_KEY, nilai: randomUUID() })
+      .onConflict((oc) => oc.column('kunci').doNothing())
+      .execute();
+    dbId = await readDbId(db);
+    await writeDirId(dataDir, dbId!);
+    dirId = await readDirId(dataDir);
+  } else if (dirId === undefined && !(await holdsStoredFiles(dataDir))) {
+    // A new, empty directory for a known database (another node's first start, say) has nothing to lose.
+    await writeDirId(dataDir, dbId!);
+    dirId = await readDirId(dataDir);
+  }
+  if (dirId === dbId) return undefined;
+  if (dbId === undefined) {
+    return `database ini tidak mengenal folder data ${dataDir} (${DATA_ID_FILE} ${dirId}): foto di folder ini milik database lain`;
+  }
+  if (dirId === undefined) {
+    return `folder data ${dataDir} berisi foto tetapi tidak punya ${DATA_ID_FILE}, sedangkan database mengenal ${dbId}`;
+  }
+  return `folder data ${dataDir} (${dirId}) dan database (${dbId}) bukan pasangan`;
+}
+
+/** Moves an unnamed stored file into quarantine, stamped with the time it went there. */
+async function quarantine(dataDir: string, path: string, now: number): Promise<void> {
+  const target = join(dataDir, QUARANTINE, path);
+  await mkdir(join(target, '..'), { recursive: true });
+  await rename(join(dataDir, path), target);
+  await utimes(target, now / 1000, now / 1000);
+}
+
+/** Files over a week in quarantine go for good. */
+async function purgeQuarantine(dataDir: string, now: number, log: FastifyBaseLogger): Promise<number> {
   let removed = 0;
   for (const dir of [UPLOADS, COPIES]) {
-    let names: string[];
-    try {
-      names = await readdir(join(dataDir, dir));
-    } catch {
-      continue;
-    }
-    for (const name of names) {
-      const path = `${dir}/${name}`;
-      if (named.has(path)) continue;
+    for (const name of await readdir(join(dataDir, QUARANTINE, dir)).catch(() => [])) {
+      const file = join(dataDir, QUARANTINE, dir, name);
       try {
-        const info = await stat(join(dataDir, path));
-        if (!info.isFile() || now - info.mtimeMs < LEFTOVER_AGE_MS) continue;
-        await rm(join(dataDir, path), { force: true });
+        const info = await stat(file);
+        if (!info.isFile() || now - info.mtimeMs < QUARANTINE_MS) continue;
+        await rm(file, { force: true });
         removed++;
       } catch (error) {
-        log.warn({ err: error, path }, 'sisa unggahan tidak dapat dihapus');
+        log.warn({ err: error, path: file }, 'foto karantina tidak dapat dihapus');
       }
     }
   }
-  // PDFs of a process that died while a worker wrote one.
+  return removed;
+}
+
+/** PDFs of a process that died while a worker wrote one. */
+async function sweepPdfs(now: number): Promise<number> {
+  let removed = 0;
   for (const name of await readdir(tmpdir()).catch(() => [])) {
     if (!name.startsWith(PDF_PREFIX)) continue;
     const file = join(tmpdir(), name);
@@ -56,6 +128,55 @@ export async function sweepLeftovers(
       removed++;
     }
   }
-  if (removed > 0) log.info('%d sisa unggahan dihapus', removed);
   return removed;
+}
+
+/**
+ * Clears what a crash or a full disk left behind: half-written `.part` files and PDFs go, stored
+ * files that no photo row names go to quarantine for a week. A data directory that the database
+ * does not know is left exactly as it is: its photos may be the ones another database names.
+ */
+export async function sweepLeftovers(
+  db: Kysely<Database>,
+  dataDir: string,
+  log: FastifyBaseLogger,
+  now = Date.now(),
+): Promise<SweepResult> {
+  let removed = await sweepPdfs(now);
+  const mismatch = await pairDataDir(db, dataDir);
+  if (mismatch) {
+    log.warn('%s; tidak ada foto atau sisa unggahan yang dipindah atau dihapus', mismatch);
+    return { removed, quarantined: 0, mismatch };
+  }
+  removed += await purgeQuarantine(dataDir, now, log);
+  const named = new Set<string>();
+  for (const row of await db.selectFrom('foto').select(['path', 'copy_path']).execute()) {
+    named.add(row.path);
+    if (row.copy_path) named.add(row.copy_path);
+  }
+  let quarantined = 0;
+  for (const dir of [UPLOADS, COPIES]) {
+    for (const name of await readdir(join(dataDir, dir)).catch(() => [])) {
+      const path = `${dir}/${name}`;
+      if (named.has(path)) continue;
+      try {
+        const info = await stat(join(dataDir, path));
+        if (!info.isFile() || now - info.mtimeMs < LEFTOVER_AGE_MS) continue;
+        if (name.endsWith('.part')) {
+          await rm(join(dataDir, path), { force: true });
+          removed++;
+        } else {
+          await quarantine(dataDir, path, now);
+          quarantined++;
+        }
+      } catch (error) {
+        log.warn({ err: error, path }, 'sisa unggahan tidak dapat dibereskan');
+      }
+    }
+  }
+  if (removed > 0) log.info('%d sisa unggahan dihapus', removed);
+  if (quarantined > 0) {
+    log.warn('%d foto tanpa data dipindah ke %s/ (dihapus setelah 7 hari)', quarantined, QUARANTINE);
+  }
+  return { removed, quarantined };
 }
