@@ -224,7 +224,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(referenceRoutes);
       await api.register(regionRoutes);
       await api.register(newsRoutes);
-      await api.register(reportRoutes, { dataDir: config.dataDir });
+      await api.register(reportRoutes, {
+        dataDir: config.dataDir,
+        uploads: {
+          atOnce: config.uploadsAtOnce,
+          decodesWaiting: config.decodesWaiting,
+          decodeBudgetMs: config.decodeBudgetMs,
+        },
+      });
       await api.register(konsolRoutes, {
         prefix: '/konsol',
         tiles: config.konsolTiles,

@@ -27,6 +27,12 @@ export interface Config {
   logLevel: string;
   /** The web build's reverse geocoder, the one other host its pages may call. */
   geocoderUrl: string;
+  /** Photo uploads whose bodies are read at once on this node, of all accounts together. */
+  uploadsAtOnce: number;
+  /** Photos waiting for a decode thread; past that the upload is asked to come back. */
+  decodesWaiting: number;
+  /** How long one photo may take to decode before its thread is ended. */
+  decodeBudgetMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -91,5 +97,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     konsolTilesAttribution: (env.SORVEL_KONSOL_TILES_ATTRIBUTION ?? '© OpenStreetMap').trim(),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     geocoderUrl: env.SORVEL_GEOCODER_URL?.trim() || 'https://nominatim.openstreetmap.org',
+    uploadsAtOnce: whole(env, 'SORVEL_UPLOADS_AT_ONCE', 32, 1, 10_000),
+    decodesWaiting: whole(env, 'SORVEL_DECODES_WAITING', 16, 0, 10_000),
+    decodeBudgetMs: whole(env, 'SORVEL_DECODE_BUDGET_MS', 5000, 50, 600_000),
   };
 }

@@ -154,8 +154,11 @@ test('one Idempotency-Key keeps one photo, sent again or many times at once', as
   const answers = await Promise.all(
     Array.from({ length: 6 }, () => upload(multipart(racer), { 'idempotency-key': racing })),
   );
-  for (const answer of answers) expectStatus(answer, 200);
-  assert.equal(new Set(answers.map((a) => json<UploadBody>(a).path)).size, 1);
+  // Two of an account's uploads are read at once; the others are asked to come back.
+  const taken = answers.filter((answer) => answer.statusCode === 200);
+  assert.ok(taken.length >= 2, `${taken.length} of 6 taken`);
+  for (const answer of answers) if (answer.statusCode !== 200) expectStatus(answer, 429);
+  assert.equal(new Set(taken.map((a) => json<UploadBody>(a).path)).size, 1);
   assert.equal((await photos()).length, 2);
 
   // Without a key, a different picture is a new photo.

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { rm } from 'node:fs/promises';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type {} from '@fastify/multipart';
 import type { Kysely } from 'kysely';
@@ -8,8 +10,18 @@ import { coordinate } from '../services/coordinates.js';
 import { addError, HttpError, invalid, isUniqueViolation, notFound, type FieldErrors } from '../services/errors.js';
 import { fingerprint, idempotencyKey } from '../services/idempotency.js';
 import { isReportId, newReportId, reportNumber } from '../services/ids.js';
-import { checkPhoto, removeStored, sha256, storePhoto } from '../services/images.js';
-import { NOT_MULTIPART, readOnePhoto, refuseEncodedBody } from '../services/photo-body.js';
+import { DecodePool } from '../services/decode-pool.js';
+import { diskFull, measurePhoto, photoDraft, removeStored, storePhoto, type StoredPhoto } from '../services/images.js';
+import { JpegScanCounter } from '../services/jpeg-scans.js';
+import {
+  MAX_PHOTO_BYTES,
+  MULTIPART_SLACK,
+  NO_LENGTH,
+  NOT_MULTIPART,
+  readOnePhoto,
+  refuseEncodedBody,
+  TOO_LARGE,
+} from '../services/photo-body.js';
 import {
   checkRoom,
   insertPhoto,
@@ -19,6 +31,7 @@ import {
   type KnownPhoto,
 } from '../services/photo-records.js';
 import { PdfPool } from '../services/pdf-pool.js';
+import { UploadGate, UPLOAD_RETRY_SECONDS } from '../services/upload-gate.js';
 import { reports, withReporterAndRegions } from '../services/report-query.js';
 import { displayWib, stamp, yearWib } from '../services/time.js';
 import { isBlank, requiredMessage } from '../services/validation.js';
@@ -75,7 +88,16 @@ export function historyQuery(db: Kysely<Database>, penggunaId: number) {
     .orderBy('seq', 'desc');
 }
 
-export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = async (app, { dataDir }) => {
+export interface UploadSettings {
+  atOnce: number;
+  decodesWaiting: number;
+  decodeBudgetMs: number;
+}
+
+export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; uploads: UploadSettings }> = async (
+  app,
+  { dataDir, uploads },
+) => {
   const db = app.db.kysely;
 
   /** Checks the four region ids and that each lies inside the one above it. */
@@ -291,6 +313,10 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = asyn
     },
   );
 
+  const gate = new UploadGate(uploads.atOnce);
+  const decodes = new DecodePool({ maxWaiting: uploads.decodesWaiting, budgetMs: uploads.decodeBudgetMs });
+  app.addHook('onClose', () => decodes.close());
+
   app.post(
     '/pengaduan/:id/image',
     {
@@ -298,47 +324,85 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = asyn
       config: { uploadAnswer: true },
       schema: { params: IdParam, response: answers({ 200: UploadAnswer }) },
     },
-    async (request) => {
-      const report = await ownReport(request.params.id, request.pengguna.id);
+    async (request, reply) => {
+      const penggunaId = request.pengguna.id;
+      const report = await ownReport(request.params.id, penggunaId);
       if (!request.isMultipart()) throw new HttpError(415, NOT_MULTIPART);
       const key = idempotencyKey(request);
-      const earlier = key ? await photoByKey(db, report.id, key) : undefined;
-      // A repeat is answered as the first time and counts against nothing; only the bytes are compared.
-      if (!earlier) await checkRoom(db, report.id, request.pengguna.id, 0);
-      const bytes = await readOnePhoto(request);
-      const hash = sha256(bytes);
-      const repeat = (known: KnownPhoto) => {
-        if (known.sha256 !== hash) throw new HttpError(422, 'Idempotency-Key ini sudah dipakai untuk foto lain.');
-        return { success: true, path: known.path };
+      // Everything that can refuse the upload does so before its body is read.
+      const length = Number(request.headers['content-length']);
+      if (!Number.isSafeInteger(length) || length <= 0) throw new HttpError(411, NO_LENGTH);
+      if (length > MAX_PHOTO_BYTES + MULTIPART_SLACK) throw new HttpError(413, TOO_LARGE);
+      const comeBack = (error: unknown) => {
+        if (error instanceof HttpError && (error.statusCode === 429 || error.statusCode === 503)) {
+          reply.header('Retry-After', String(UPLOAD_RETRY_SECONDS));
+        }
+        return error;
       };
-      if (earlier) return repeat(earlier);
-      // An older app resending after a lost answer sends the same bytes again: they are stored already.
-      const same = await photoByHash(db, report.id, hash);
-      if (same) return { success: true, path: same.path };
-
-      const photo = await checkPhoto(bytes);
-      const stored = await storePhoto(dataDir, bytes, photo);
+      let leave: () => void;
       try {
-        await insertPhoto(app.db, {
-          reportId: report.id,
-          penggunaId: request.pengguna.id,
-          path: stored.path,
-          copyPath: stored.copyPath,
-          sha256: hash,
-          sizeBytes: bytes.length,
-          key,
-        });
+        leave = gate.enter(penggunaId);
       } catch (error) {
-        await removeStored(dataDir, stored);
-        if (error instanceof HttpError) throw error;
-        // A parallel copy of this upload won the unique index: answer with its photo.
-        const winner = (key && (await photoByKey(db, report.id, key))) || undefined;
-        if (winner) return repeat(winner);
-        const twin = await photoByHash(db, report.id, hash);
-        if (twin) return { success: true, path: twin.path };
-        throw error;
+        throw comeBack(error);
       }
-      return { success: true, path: stored.path };
+      const gone = new AbortController();
+      reply.raw.once('close', () => gone.abort());
+      const draft = photoDraft(dataDir);
+      try {
+        const earlier = key ? await photoByKey(db, report.id, key) : undefined;
+        // A repeat is answered as the first time and counts against nothing; only the bytes are compared.
+        if (!earlier) await checkRoom(db, report.id, penggunaId, length);
+        const digest = createHash('sha256');
+        const scans = new JpegScanCounter();
+        const size = await readOnePhoto(request, draft, (chunk) => {
+          digest.update(chunk);
+          if (!scans.finished) scans.push(chunk);
+        }).catch((error: unknown) => {
+          throw diskFull(error) ?? error;
+        });
+        const hash = digest.digest('hex');
+        const repeat = (known: KnownPhoto) => {
+          if (known.sha256 !== hash) throw new HttpError(422, 'Idempotency-Key ini sudah dipakai untuk foto lain.');
+          return { success: true, path: known.path };
+        };
+        if (earlier) return repeat(earlier);
+        // An older app resending after a lost answer sends the same bytes again: they are stored already.
+        const same = await photoByHash(db, report.id, hash);
+        if (same) return { success: true, path: same.path };
+
+        const ext = await measurePhoto(draft, scans.scans);
+        const copy = await decodes.copyOf(penggunaId, draft, gone.signal).catch((error: unknown) => {
+          // Dropped from the line because nobody waits for it any more; no one reads this answer.
+          if (gone.signal.aborted) throw new HttpError(408, 'Permintaan dibatalkan.');
+          throw comeBack(error);
+        });
+        let stored: StoredPhoto | undefined;
+        try {
+          stored = await storePhoto(dataDir, draft, { ext, copy });
+          await insertPhoto(app.db, {
+            reportId: report.id,
+            penggunaId,
+            path: stored.path,
+            copyPath: stored.copyPath,
+            sha256: hash,
+            sizeBytes: size,
+            key,
+          });
+        } catch (error) {
+          if (stored) await removeStored(dataDir, stored);
+          if (error instanceof HttpError) throw error;
+          // A parallel copy of this upload won the unique index: answer with its photo.
+          const winner = (key && (await photoByKey(db, report.id, key))) || undefined;
+          if (winner) return repeat(winner);
+          const twin = await photoByHash(db, report.id, hash);
+          if (twin) return { success: true, path: twin.path };
+          throw diskFull(error) ?? error;
+        }
+        return { success: true, path: stored.path };
+      } finally {
+        leave();
+        await rm(draft, { force: true });
+      }
     },
   );
 

@@ -3,6 +3,7 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { HttpError } from './errors.js';
+import { JpegScanCounter } from './jpeg-scans.js';
 
 /** Originals as they were sent, served under /uploads/. */
 export const UPLOADS = 'uploads';
@@ -10,6 +11,15 @@ export const UPLOADS = 'uploads';
 export const COPIES = 'photo-copies';
 
 export const MAX_PIXELS = 40_000_000;
+/** No camera makes a longer side, or a narrower strip; decoding one costs as much as a huge picture. */
+export const MAX_SIDE = 20_000;
+export const MAX_SIDE_RATIO = 20;
+/**
+ * libjpeg's progressive script has 10 scans and tuned encoders a few dozen at most. Every scan is a
+ * pass over all blocks: thousands of them make a file of a few hundred KB decode for minutes, while
+ * 100 at 40 megapixels take about 1.5 s.
+ */
+export const MAX_SCANS = 100;
 export const COPY_LONGEST_SIDE = 1600;
 const COPY_QUALITY = 72;
 
@@ -21,7 +31,11 @@ export type PhotoExt = (typeof FORMATS)[keyof typeof FORMATS];
 
 export const NOT_A_PHOTO = 'Berkas harus berupa foto JPEG, PNG atau WebP.';
 export const TOO_MANY_PIXELS = 'Foto terlalu besar: paling banyak 40 megapiksel.';
+export const ODD_SHAPE =
+  'Ukuran foto tidak wajar: sisi terpanjang paling banyak 20.000 piksel dan 20 kali sisi terpendek.';
+export const TOO_COMPLEX = 'Foto terlalu rumit untuk diproses.';
 export const BROKEN_PHOTO = 'Foto rusak atau tidak lengkap. Ambil atau pilih foto lain.';
+export const DISK_FULL = 'Penyimpanan layanan penuh. Coba lagi nanti.';
 
 export function sha256(bytes: Buffer): string {
   return createHash('sha256').update(bytes).digest('hex');
@@ -37,20 +51,31 @@ export function downscale(input: Buffer | string, failOn: 'truncated' | 'none' =
     .toBuffer();
 }
 
-// Decoding a 40-megapixel picture takes a few hundred MB; a few at a time keep memory bounded.
-const DECODES_AT_ONCE = 2;
-let decoding = 0;
-const waiting: (() => void)[] = [];
-async function oneOfFew<T>(work: () => Promise<T>): Promise<T> {
-  if (decoding >= DECODES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
-  else decoding++;
+/**
+ * Measures the picture by its header, before anything is decoded: what is not a JPEG, PNG or WebP,
+ * claims too many pixels, a shape no camera makes, or (a JPEG) more scans than `MAX_SCANS`, is refused.
+ */
+export async function measurePhoto(input: Buffer | string, scans: number): Promise<PhotoExt> {
+  let format: string | undefined;
+  let width = 0;
+  let height = 0;
   try {
-    return await work();
-  } finally {
-    const next = waiting.shift();
-    if (next) next();
-    else decoding--;
+    // Only the header is read here, so even an absurd claim is safe to measure.
+    const meta = await sharp(input, { limitInputPixels: false }).metadata();
+    format = meta.format;
+    width = meta.width ?? 0;
+    height = meta.height ?? 0;
+  } catch {
+    throw new HttpError(415, NOT_A_PHOTO);
   }
+  const ext = format && format in FORMATS ? FORMATS[format as keyof typeof FORMATS] : undefined;
+  if (!ext) throw new HttpError(415, NOT_A_PHOTO);
+  const [long, short] = width > height ? [width, height] : [height, width];
+  if (short === 0) throw new HttpError(422, BROKEN_PHOTO);
+  if (width * height > MAX_PIXELS) throw new HttpError(422, TOO_MANY_PIXELS);
+  if (long > MAX_SIDE || long > short * MAX_SIDE_RATIO) throw new HttpError(422, ODD_SHAPE);
+  if (scans > MAX_SCANS) throw new HttpError(422, TOO_COMPLEX);
+  return ext;
 }
 
 export interface CheckedPhoto {
@@ -58,30 +83,27 @@ export interface CheckedPhoto {
   copy: Buffer;
 }
 
-/**
- * Measures the picture by its header before anything is decoded, then decodes it whole once to make the
- * copy: what is not a whole JPEG, PNG or WebP, or claims too many pixels, is refused.
- */
+/** Measures and decodes a picture on this thread, for the seed's own drawings. */
 export async function checkPhoto(bytes: Buffer): Promise<CheckedPhoto> {
-  let format: string | undefined;
-  let pixels = 0;
+  const counter = new JpegScanCounter();
+  counter.push(bytes);
+  const ext = await measurePhoto(bytes, counter.scans);
   try {
-    // Only the header is read here, so even an absurd claim is safe to measure.
-    const meta = await sharp(bytes, { limitInputPixels: false }).metadata();
-    format = meta.format;
-    pixels = (meta.width ?? 0) * (meta.height ?? 0);
-  } catch {
-    throw new HttpError(415, NOT_A_PHOTO);
-  }
-  const ext = format && format in FORMATS ? FORMATS[format as keyof typeof FORMATS] : undefined;
-  if (!ext) throw new HttpError(415, NOT_A_PHOTO);
-  if (pixels === 0) throw new HttpError(422, BROKEN_PHOTO);
-  if (pixels > MAX_PIXELS) throw new HttpError(422, TOO_MANY_PIXELS);
-  try {
-    return { ext, copy: await oneOfFew(() => downscale(bytes)) };
+    return { ext, copy: await downscale(bytes) };
   } catch {
     throw new HttpError(422, BROKEN_PHOTO);
   }
+}
+
+/** 507 for a write that found the disk full, so the client knows to come back rather than to fix the photo. */
+export function diskFull(error: unknown): HttpError | undefined {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' ? new HttpError(507, DISK_FULL) : undefined;
+}
+
+/** Where an upload's body is written while it arrives: hidden, and swept as a leftover after a crash. */
+export function photoDraft(dataDir: string): string {
+  return join(dataDir, UPLOADS, `.${randomBytes(16).toString('hex')}.part`);
 }
 
 /** Written aside and renamed, so a crash never leaves half a file under a name that counts. */
@@ -105,15 +127,23 @@ export interface StoredPhoto {
   copyPath: string;
 }
 
-/** Stores the original and its copy under one new unguessable name. */
-export async function storePhoto(dataDir: string, bytes: Buffer, photo: CheckedPhoto): Promise<StoredPhoto> {
+/**
+ * Stores the original and its copy under one new unguessable name. The original is its bytes, or the
+ * draft file it was streamed to, which is moved into place.
+ */
+export async function storePhoto(
+  dataDir: string,
+  original: Buffer | string,
+  photo: CheckedPhoto,
+): Promise<StoredPhoto> {
   await mkdir(join(dataDir, UPLOADS), { recursive: true });
   await mkdir(join(dataDir, COPIES), { recursive: true });
   const name = randomBytes(16).toString('hex');
   const stored = { path: `${UPLOADS}/${name}.${photo.ext}`, copyPath: `${COPIES}/${name}.jpg` };
   try {
     await writeWhole(dataDir, stored.copyPath, photo.copy);
-    await writeWhole(dataDir, stored.path, bytes);
+    if (typeof original === 'string') await rename(original, join(dataDir, stored.path));
+    else await writeWhole(dataDir, stored.path, original);
   } catch (error) {
     await removeStored(dataDir, stored);
     throw error;

@@ -1,4 +1,8 @@
 import type {} from '@fastify/multipart';
+import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
 
@@ -9,9 +13,15 @@ export const ONE_PHOTO = 'Kirim satu foto per permintaan.';
 const BROKEN_BODY = 'Data multipart rusak atau tidak lengkap. Kirim ulang foto.';
 
 /** Parser faults that the client caused, with what to tell it. */
+export const TOO_LARGE = 'Ukuran foto melebihi 10 MB.';
+export const NO_LENGTH = 'Kirim foto dengan panjang data (Content-Length) yang diketahui.';
+
+/** Room in a request beside the photo: the part's headers, the boundaries and a few small fields. */
+export const MULTIPART_SLACK = 64 * 1024;
+
 const PARSER_FAULTS: Record<string, [number, string]> = {
   FST_FILES_LIMIT: [400, ONE_PHOTO],
-  FST_REQ_FILE_TOO_LARGE: [413, 'Ukuran foto melebihi 10 MB.'],
+  FST_REQ_FILE_TOO_LARGE: [413, TOO_LARGE],
   FST_PARTS_LIMIT: [400, 'Terlalu banyak bagian dalam permintaan.'],
   FST_FIELDS_LIMIT: [400, 'Terlalu banyak isian dalam permintaan.'],
   FST_PROTO_VIOLATION: [400, 'Nama bagian tidak diizinkan.'],
@@ -28,10 +38,18 @@ export async function refuseEncodedBody(request: FastifyRequest): Promise<void> 
   }
 }
 
-/** The bytes of the one file part "file"; a second file, a broken body or none at all is the client's fault. */
-export async function readOnePhoto(request: FastifyRequest): Promise<Buffer> {
+/**
+ * Streams the one file part "file" into the file `target`, handing every chunk to `watch` on the
+ * way; answers its size. A second file, a broken body or none at all is the client's fault. On any
+ * failure `target` is removed.
+ */
+export async function readOnePhoto(
+  request: FastifyRequest,
+  target: string,
+  watch: (chunk: Buffer) => void,
+): Promise<number> {
   if (!request.isMultipart()) throw new HttpError(415, NOT_MULTIPART);
-  let bytes: Buffer | undefined;
+  let size: number | undefined;
   try {
     for await (const part of request.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fieldSize: 64 * 1024 } })) {
       if (part.type !== 'file') continue;
@@ -39,15 +57,32 @@ export async function readOnePhoto(request: FastifyRequest): Promise<Buffer> {
         part.file.resume();
         throw new HttpError(400, 'Foto harus dikirim pada bagian bernama "file".');
       }
-      bytes = await part.toBuffer();
+      let bytes = 0;
+      const tap = new Transform({
+        transform(chunk: Buffer, _encoding, callback) {
+          bytes += chunk.length;
+          watch(chunk);
+          callback(null, chunk);
+        },
+      });
+      await pipeline(part.file, tap, createWriteStream(target, { flags: 'wx', mode: 0o644 }));
+      if (part.file.truncated) throw new HttpError(413, TOO_LARGE);
+      size = bytes;
     }
   } catch (error) {
+    await rm(target, { force: true });
     if (error instanceof HttpError) throw error;
     const code = (error as { code?: unknown }).code;
     const fault = typeof code === 'string' ? PARSER_FAULTS[code] : undefined;
-    // Everything else the parser throws (no boundary, a cut-off body, garbage) is a broken body.
-    throw new HttpError(fault?.[0] ?? 400, fault?.[1] ?? BROKEN_BODY);
+    if (fault) throw new HttpError(fault[0], fault[1]);
+    // Failing to write the file is the service's fault; anything else is a broken body.
+    const syscall = (error as { syscall?: unknown }).syscall;
+    if (syscall === 'open' || syscall === 'write') throw error;
+    throw new HttpError(400, BROKEN_BODY);
   }
-  if (!bytes) throw new HttpError(400, 'Tidak ada berkas foto yang dikirim.');
-  return bytes;
+  if (size === undefined) {
+    await rm(target, { force: true });
+    throw new HttpError(400, 'Tidak ada berkas foto yang dikirim.');
+  }
+  return size;
 }

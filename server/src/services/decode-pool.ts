@@ -1,0 +1,73 @@
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { DecodeAnswer } from './decode-worker.js';
+import { HttpError } from './errors.js';
+import { FairQueue } from './fair-queue.js';
+import { BROKEN_PHOTO, TOO_COMPLEX } from './images.js';
+
+export const DECODES_FULL = 'Layanan sedang memproses banyak foto. Coba lagi dalam beberapa detik.';
+
+export interface DecodePoolOptions {
+  /** Decodes at once; a 40-megapixel picture takes a few hundred MB while it decodes. */
+  threads?: number;
+  maxWaiting: number;
+  budgetMs: number;
+}
+
+/**
+ * Photo copies are made in a few threads of their own, taken in turn by account. A decode past its
+ * budget is answered at once and its thread ended; the slot is given back only when the thread has
+ * really stopped, because libvips finishes the decode it is in before a thread can exit, and a new
+ * thread beside it would decode more pictures at once than there are slots.
+ */
+export class DecodePool {
+  private readonly idle: Worker[] = [];
+  private readonly turns: FairQueue<number>;
+  private readonly budgetMs: number;
+  private closed = false;
+
+  constructor({
+    threads = Math.max(1, Math.min(2, availableParallelism() - 1)),
+    maxWaiting,
+    budgetMs,
+  }: DecodePoolOptions) {
+    this.turns = new FairQueue(threads, maxWaiting, () => new HttpError(503, DECODES_FULL));
+    this.budgetMs = budgetMs;
+  }
+
+  /** The JPEG copy of the picture in `path`, decoded in `account`'s turn. */
+  async copyOf(account: number, path: string, signal?: AbortSignal): Promise<Buffer> {
+    const release = await this.turns.take(account, signal);
+    const worker = this.idle.pop() ?? new Worker(new URL('./decode-worker.js', import.meta.url));
+    worker.ref();
+    const answer = await new Promise<DecodeAnswer | 'late' | Error>((resolve) => {
+      const done = (outcome: DecodeAnswer | 'late' | Error) => {
+        clearTimeout(timer);
+        worker.off('message', done).off('error', done).off('exit', exited);
+        resolve(outcome);
+      };
+      const exited = () => done(new Error('decode thread exited'));
+      const timer = setTimeout(() => done('late'), this.budgetMs);
+      worker.on('message', done).on('error', done).on('exit', exited);
+      worker.postMessage(path);
+    });
+    if (answer === 'late' || answer instanceof Error) {
+      worker.terminate().finally(release);
+      if (answer instanceof Error) throw answer;
+      throw new HttpError(422, TOO_COMPLEX);
+    }
+    if (this.closed) void worker.terminate();
+    else {
+      worker.unref();
+      this.idle.push(worker);
+    }
+    release();
+    if (!answer.copy) throw new HttpError(422, BROKEN_PHOTO);
+    return Buffer.from(answer.copy.buffer, answer.copy.byteOffset, answer.copy.byteLength);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all(this.idle.splice(0).map((worker) => worker.terminate()));
+  }
+}
