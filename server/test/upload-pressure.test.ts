@@ -109,7 +109,7 @@ test('scans are counted by segment, not by stray bytes', () => {
 });
 
 test('a decode past its budget answers 422 and its thread is ended', { timeout: 60_000 }, async (t) => {
-  const { send, stored } = await service(t, { SORVEL_DECODE_BUDGET_MS: '100' });
+  const { send, stored } = await service(t, { SORVEL_DECODE_BUDGET_MS: '500' });
   // Within the scan limit, yet a second or more of work at 40 megapixels.
   const slow = await send(0, multipart(scanBombJpeg({ scans: 100 })));
   expectStatus(slow, 422);

@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { DecodeAnswer } from './decode-worker.js';
@@ -38,7 +39,13 @@ export class DecodePool {
   /** The JPEG copy of the picture in `path`, decoded in `account`'s turn. */
   async copyOf(account: number, path: string, signal?: AbortSignal): Promise<Buffer> {
     const release = await this.turns.take(account, signal);
-    const worker = this.idle.pop() ?? new Worker(new URL('./decode-worker.js', import.meta.url));
+    let worker: Worker;
+    try {
+      worker = this.idle.pop() ?? (await this.spawn());
+    } catch (error) {
+      release();
+      throw error;
+    }
     worker.ref();
     const answer = await new Promise<DecodeAnswer | 'late' | Error>((resolve) => {
       const done = (outcome: DecodeAnswer | 'late' | Error) => {
@@ -64,6 +71,13 @@ export class DecodePool {
     release();
     if (!answer.copy) throw new HttpError(422, BROKEN_PHOTO);
     return Buffer.from(answer.copy.buffer, answer.copy.byteOffset, answer.copy.byteLength);
+  }
+
+  private async spawn(): Promise<Worker> {
+    const worker = new Worker(new URL('./decode-worker.js', import.meta.url));
+    const [first] = (await once(worker, 'message')) as unknown[];
+    if (first !== 'ready') throw new Error('decode thread did not start');
+    return worker;
   }
 
   async close(): Promise<void> {

@@ -7,6 +7,8 @@ export interface DecodeAnswer {
   copy?: Uint8Array;
 }
 
+// Loaded and ready: the time budget of a decode starts from here, not from the thread's start.
+parentPort?.postMessage('ready');
 parentPort?.on('message', (path: string) => {
   downscale(path).then(
     (copy) => parentPort?.postMessage({ copy } satisfies DecodeAnswer),
