@@ -18,6 +18,7 @@ import { loginFloodRun } from './login-flood.mjs';
 import { NEWS_KEYS, newsBench } from './news.mjs';
 import { REGION_KEYS, regionsBench } from './regions.mjs';
 import { root, shellDir, startHello, startService, startShell } from './services.mjs';
+import { UPLOAD_KEYS, uploadsBench } from './uploads.mjs';
 
 const number = (name, fallback) => Number(process.env[name] ?? fallback);
 const LIGHTHOUSE_RUNS = number('BENCH_LIGHTHOUSE_RUNS', 3);
@@ -47,6 +48,7 @@ const KEYS = [
   ...EXPORT_KEYS,
   ...KONSOL_KEYS,
   ...REGION_KEYS,
+  ...UPLOAD_KEYS,
   'bad_input_requests',
   'bad_input_5xx',
   'static_p99_ms',
@@ -210,6 +212,7 @@ try {
   await exportsBench({ webDir: appDir, results, part, log });
   await konsolBench({ results, part, log });
   await regionsBench({ webDir: appDir, results, part, log });
+  await uploadsBench({ webDir: appDir, results, part, log });
 
   await part('bad input', async () => {
     const login = await fetch(`${service.api}/login`, {

@@ -52,6 +52,7 @@ async function serve(args, { port, probe, env = {}, cleanup = () => {} }) {
   }
   return {
     origin,
+    pid: child.pid,
     stop: () =>
       new Promise((resolve) => {
         if (child.exitCode !== null) return resolve(cleanup());
