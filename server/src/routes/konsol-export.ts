@@ -216,7 +216,7 @@ function fileStamp(): string {
   return displayWib(new Date().toISOString()).slice(0, 10).replace(/-/g, '');
 }
 
-/** Downloads at once per node; each holds a read thread for as long as its client takes. */
+/** Downloads at once per node: each reads up to 100,000 rows, and more would only queue for the read threads. */
 export const MOST_EXPORTS = 2;
 
 const TYPES: Record<ExportFormat, string> = {
