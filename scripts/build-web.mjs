@@ -4,6 +4,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { root } from './ensure.mjs';
+import { writeHomeCopy } from './home-copy.mjs';
 
 const SETTINGS = [
   'SORVEL_SERVICE_HOST',
@@ -21,9 +22,17 @@ function newest(path) {
   return readdirSync(path).reduce((max, name) => Math.max(max, newest(join(path, name))), info.mtimeMs);
 }
 
-export function buildWeb({ force = false } = {}) {
+export async function buildWeb({ force = false } = {}) {
   const index = join(root, 'www', 'index.html');
-  const inputs = ['src', 'projects', 'angular.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json'];
+  const inputs = [
+    'src',
+    'projects',
+    'scripts/home-copy.mjs',
+    'angular.json',
+    'package-lock.json',
+    'tsconfig.json',
+    'tsconfig.app.json',
+  ];
   const settingsGiven = SETTINGS.some((name) => process.env[name]);
   if (!force && !settingsGiven && existsSync(index) && existsSync(join(root, 'www', 'konsol', 'index.html'))) {
     const built = statSync(index).mtimeMs;
@@ -39,6 +48,7 @@ export function buildWeb({ force = false } = {}) {
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error('ng build failed');
+  await writeHomeCopy(root, join(root, 'www'));
   // The staff console goes into www/konsol/ after the app, whose build empties www/.
   console.log('Membangun konsol petugas (www/konsol/) ...');
   const konsol = spawnSync('npx', ['--no-install', 'ng', 'build', 'console', '--configuration', 'production'], {
@@ -66,4 +76,4 @@ export function precompress(dir) {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) buildWeb({ force: process.argv.includes('--force') });
+if (import.meta.url === `file://${process.argv[1]}`) await buildWeb({ force: process.argv.includes('--force') });

@@ -11,7 +11,7 @@ const step = (n, text) => `[${n}/${STEPS}] ${text}`;
 
 ensureAll(step);
 console.log(step(3, 'Membangun aplikasi web (bila sumbernya berubah) dan layanan ...'));
-buildWeb();
+await buildWeb();
 const built = spawnSync('npm', ['run', 'build', '--silent'], { cwd: join(root, 'server'), stdio: 'inherit' });
 if (built.status !== 0) process.exit(built.status ?? 1);
 

@@ -102,7 +102,7 @@ try {
 }
 
 try {
-  buildWeb();
+  await buildWeb();
   const built = spawnSync('npm', ['run', 'build', '--silent'], { cwd: join(root, 'server'), stdio: 'inherit' });
   if (built.status !== 0) throw new Error('server build failed');
   const files = readdirSync(join(root, 'e2e'))

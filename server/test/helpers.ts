@@ -169,6 +169,14 @@ export function webFixture(dir: string): void {
   writeFileSync(join(dir, 'main-AB12CD34.js'), 'console.log("sorvel");\n'.repeat(200));
   writeFileSync(join(dir, 'assets', 'logo.txt'), 'logo');
   writeFileSync(join(dir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
+  // As the web build writes it beside index.html.
+  writeFileSync(
+    join(dir, 'home-copy.json'),
+    JSON.stringify({
+      addresses: '^/(menu(/main)?)?/?$',
+      pictures: ['assets/icon/database.png', 'assets/icon/lapor.png', 'assets/icon/berita.png'],
+    }),
+  );
 }
 
 /** No stack trace, file path or driver text reaches a client. */

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -22,14 +22,22 @@ export function webCacheControl(served: string): string {
   return 'public, max-age=3600';
 }
 
-/** The app's home addresses: the same test as index.html's first script. */
-const HOME_PAGE = /^\/(menu(\/main)?)?\/?$/;
-
-// The home screen's pictures are what a phone shows first. Named in a header they are asked for
-// before the browser reads the page; index.html adds the same preloads itself where no service serves it.
-const HOME_PRELOADS = ['database', 'lapor', 'berita']
-  .map((name) => `</assets/icon/${name}.png>; rel=preload; as=image; fetchpriority=high`)
-  .join(', ');
+/**
+ * The home screen's addresses and the pictures it shows first, as the web build wrote them beside
+ * index.html. Named in a header, the pictures are asked for before the browser reads the page.
+ */
+function homePreloads(webDir: string): { page: RegExp; link: string } | null {
+  try {
+    const { addresses, pictures } = JSON.parse(readFileSync(join(webDir, 'home-copy.json'), 'utf8')) as {
+      addresses: string;
+      pictures: string[];
+    };
+    const link = pictures.map((src) => `</${src}>; rel=preload; as=image; fetchpriority=high`).join(', ');
+    return { page: new RegExp(addresses), link };
+  } catch {
+    return null;
+  }
+}
 
 const SHARE_PAGE = `<!doctype html>
 <html lang="id">
@@ -76,6 +84,7 @@ const NOT_BUILT = `<!doctype html>
 export async function sitePlugin(app: FastifyInstance, { webDir, dataDir }: { webDir: string; dataDir: string }) {
   const rootIndex = join(webDir, 'index.html');
   const webBuilt = existsSync(rootIndex);
+  const home = homePreloads(webDir);
   if (webBuilt) {
     await app.register(fastifyStatic, {
       root: webDir,
@@ -86,8 +95,8 @@ export async function sitePlugin(app: FastifyInstance, { webDir, dataDir }: { we
         reply.header('Cache-Control', webCacheControl(path));
         // index.html answers every address of the app: only the home addresses show the home copy.
         const address = reply.request.url.split('?')[0] ?? '';
-        if (path.replace(/\.(br|gz)$/, '') === rootIndex && HOME_PAGE.test(address)) {
-          reply.header('Link', HOME_PRELOADS);
+        if (home && path.replace(/\.(br|gz)$/, '') === rootIndex && home.page.test(address)) {
+          reply.header('Link', home.link);
         }
       },
     });

@@ -40,3 +40,14 @@ export const LINK_ICONS: Record<'twitter' | 'instagram' | 'facebook' | 'youtube'
     ],
   },
 };
+
+export type FooterLinkName = keyof typeof LINK_ICONS;
+
+/** The footer's links, left to right; `tap` names the button for a tap replayed from the still copy. */
+export const FOOTER_LINKS: readonly { tap: FooterLinkName; label: string; icon: LinkIcon }[] = [
+  { tap: 'twitter', label: 'Twitter', icon: LINK_ICONS.twitter },
+  { tap: 'instagram', label: 'Instagram', icon: LINK_ICONS.instagram },
+  { tap: 'facebook', label: 'Facebook', icon: LINK_ICONS.facebook },
+  { tap: 'youtube', label: 'YouTube', icon: LINK_ICONS.youtube },
+  { tap: 'website', label: 'Situs web', icon: LINK_ICONS.website },
+];

@@ -6,7 +6,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { links } from '../../app/links';
 import { ExternalBrowser } from '../../app/platform/external-browser';
-import { LINK_ICONS, MENU_ICON } from './home-icons';
+import { FOOTER_LINKS, FooterLinkName, MENU_ICON } from './home-icons';
 import { BERITA_TERKINI_ADDRESS, DATABASE_OPT_ADDRESS, LAPOR_OPT_ADDRESS } from '../../app/addresses';
 
 /**
@@ -24,18 +24,19 @@ export class MainPage {
   protected readonly menuIcon = MENU_ICON;
   protected readonly databaseOptAddress = DATABASE_OPT_ADDRESS;
   protected readonly beritaTerkiniAddress = BERITA_TERKINI_ADDRESS;
-  /** The footer's icons, left to right; `tap` names the button for a tap replayed from the still copy. */
-  protected readonly footerLinks = [
-    { tap: 'twitter', icon: LINK_ICONS.twitter, label: 'Twitter', open: () => this.openTwitter() },
-    { tap: 'instagram', icon: LINK_ICONS.instagram, label: 'Instagram', open: () => this.openInstagram() },
-    { tap: 'facebook', icon: LINK_ICONS.facebook, label: 'Facebook', open: () => this.openFacebook() },
-    { tap: 'youtube', icon: LINK_ICONS.youtube, label: 'YouTube', open: () => this.openYoutube() },
-    { tap: 'website', icon: LINK_ICONS.website, label: 'Situs web', open: () => this.openWebsite() },
-  ];
+  /** The footer's links, each with the operation that opens it. */
+  protected readonly footerLinks = FOOTER_LINKS.map((link) => ({ ...link, open: () => this.openers[link.tap]() }));
 
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly browser = inject(ExternalBrowser);
+  private readonly openers: Record<FooterLinkName, () => Promise<void>> = {
+    twitter: () => this.openTwitter(),
+    instagram: () => this.openInstagram(),
+    facebook: () => this.openFacebook(),
+    youtube: () => this.openYoutube(),
+    website: () => this.openWebsite(),
+  };
 
   protected openMenu(): void {
     void this.menu.open();
