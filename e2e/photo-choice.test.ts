@@ -132,6 +132,44 @@ test('an upload into a dead link: the indicator never says 100 % and goes with i
   await context.close();
 });
 
+test('two tabs of one account send each photo left behind once, not once each', async () => {
+  const { context, page, report, errors } = await onUploadScreen(suite.browser);
+  const uploads = await watchUploads(context);
+  uploads.link.cut = true;
+  const names: string[] = [];
+  for (const spots of [1, 3, 5]) {
+    const name = await pickLibraryPhoto(page, await drawLeafJpeg(suite.browser, spots));
+    await page
+      .locator('app-upload-foto ion-item', { hasText: name })
+      .locator('ion-button', { hasText: 'Upload' })
+      .click();
+    assert.equal(await toastText(page), 'Upload gagal.');
+    names.push(name);
+  }
+  await page.locator('app-upload-foto ion-button', { hasText: 'Selesai' }).click();
+  await closeAlert(page);
+  await page.waitForURL(`**/menu/showLaporan/${report.id}`);
+
+  // The queue of the first tab has tried once on leaving, that of the second once on its start.
+  await until(async () => uploads.tried.length, 4);
+  const other = await context.newPage();
+  await other.goto(`${suite.service.origin}/menu/showLaporan/${report.id}`);
+  await other.locator('app-unsent-photos-card ion-card-title', { hasText: 'Foto belum terkirim (3)' }).waitFor();
+  await until(async () => uploads.tried.length, 5, 20_000);
+
+  // The link works again and both tabs hear the connection come back at the same moment.
+  uploads.link.cut = false;
+  const before = uploads.tried.length;
+  await context.setOffline(true);
+  for (const tab of [page, other]) await tab.locator('app-show-laporan .offline-bar').waitFor();
+  await context.setOffline(false);
+  await until(() => storedPhotos(page, report.id), 3, 20_000);
+  await page.waitForTimeout(2000); // the tab that waited has had its turn
+  assert.deepEqual(uploads.tried.slice(before).sort(), [...names].sort());
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 // A phone that reaches the service by a name on the local network over plain http: no secure
 // context, so no crypto.randomUUID and no Web Locks.
 let lanBrowser: Browser;
