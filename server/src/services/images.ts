@@ -98,7 +98,9 @@ export async function checkPhoto(bytes: Buffer): Promise<CheckedPhoto> {
 /** 507 for a write that found the disk full, so the client knows to come back rather than to fix the photo. */
 export function diskFull(error: unknown): HttpError | undefined {
   const code = (error as { code?: unknown } | undefined)?.code;
-  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' ? new HttpError(507, DISK_FULL) : undefined;
+  // 53100: PostgreSQL's disk_full.
+  const full = ['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100'];
+  return typeof code === 'string' && full.includes(code) ? new HttpError(507, DISK_FULL) : undefined;
 }
 
 /** Where an upload's body is written while it arrives: hidden, and swept as a leftover after a crash. */
