@@ -131,4 +131,31 @@ describe('LoadingService', () => {
     expect(await done).toBe(true);
     expect(t.taken).toEqual(['isi']);
   });
+
+  it('follows work that outlives its screen: the indicator goes on leaving, the work runs on and keeps its result', async () => {
+    const t = setUp();
+    await t.router.navigateByUrl('/article/7');
+    let finish!: (value: string) => void;
+    const said: string[] = [];
+    const done = t.loading.follow('Uploading image...', (say) => {
+      say('Uploading image... 40%');
+      said.push((t.indicator as { message?: string }).message ?? '');
+      return new Promise<string>((resolve) => (finish = resolve));
+    });
+    await settle();
+    t.show();
+    await settle();
+    expect(said).toEqual(['Uploading image... 40%']);
+    await t.router.navigateByUrl('/feed');
+    expect(t.indicator.dismiss).toHaveBeenCalled();
+    finish('sent');
+    expect(await done).toBe('sent');
+  });
+
+  it('runs the work it follows even when no indicator can be shown', async () => {
+    const t = setUp();
+    TestBed.inject(LoadingController).create = vi.fn(async () => Promise.reject(new Error('no overlay')));
+    await t.router.navigateByUrl('/article/7');
+    expect(await t.loading.follow('Uploading image...', async () => 'sent')).toBe('sent');
+  });
 });

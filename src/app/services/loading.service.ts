@@ -75,7 +75,7 @@ export class LoadingService {
   async follow<T>(message: string, work: (say: (message: string) => void) => Promise<T>): Promise<T> {
     const indicator = this.showHere(message);
     try {
-      await indicator.shown;
+      await indicator.shown.catch(() => undefined); // the work matters more than its indicator
       return await work(indicator.say);
     } finally {
       await indicator.remove();
