@@ -13,6 +13,7 @@ import { precompress } from '../scripts/build-web.mjs';
 import { ensureChromium } from '../scripts/ensure.mjs';
 import { badInputRun } from './bad-input.mjs';
 import { EXPORT_KEYS, exportsBench } from './exports.mjs';
+import { FIRST_TAP_KEYS, firstTapBench } from './first-tap.mjs';
 import { KONSOL_KEYS, konsolBench } from './konsol.mjs';
 import { loginFloodRun } from './login-flood.mjs';
 import { NEWS_KEYS, newsBench } from './news.mjs';
@@ -49,6 +50,7 @@ const KEYS = [
   ...KONSOL_KEYS,
   ...REGION_KEYS,
   ...UPLOAD_KEYS,
+  ...FIRST_TAP_KEYS,
   'bad_input_requests',
   'bad_input_5xx',
   'static_p99_ms',
@@ -213,6 +215,7 @@ try {
   await konsolBench({ results, part, log });
   await regionsBench({ webDir: appDir, results, part, log });
   await uploadsBench({ webDir: appDir, results, part, log });
+  await firstTapBench({ webDir: appDir, results, part, log });
 
   await part('bad input', async () => {
     const login = await fetch(`${service.api}/login`, {

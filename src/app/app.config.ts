@@ -1,10 +1,10 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners, Sanitizer } from '@angular/core';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners, Sanitizer } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
+import { provideAppWorker } from './app-worker';
 import { provideStartUp } from './start-up';
 import { requestTimeoutInterceptor } from './services/request-timeout.interceptor';
 import { RichTextSanitizer } from './services/rich-text-sanitizer';
@@ -21,8 +21,8 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ hardwareBackButton: true, mode: 'md' }),
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withInterceptors([tokenInterceptor, requestTimeoutInterceptor, unsentRequestInterceptor])),
-    // The app shell is cached so the app opens without a connection; registered late to keep the start quick.
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
+    // The app opens without a connection; the worker comes once the app is idle and never delays a tap.
+    provideAppWorker(),
     // Start-up work and its order: see start-up.ts.
     provideStartUp(),
   ],
