@@ -5,7 +5,6 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
-import { runAlone } from './alone.mjs';
 import { newReporter, postJson } from './reporter.mjs';
 import { root, runAlone, startService } from './services.mjs';
 

@@ -5,8 +5,7 @@
 // (or BENCH_WEB_DIR) and the compiled service. BENCH_FIRST_TAP_ROUNDS (2) sets the rounds.
 import { pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-import { runAlone } from './alone.mjs';
-import { startService } from './services.mjs';
+import { runAlone, startService } from './services.mjs';
 
 export const FIRST_TAP_KEYS = [
   'first_tap_ms_2g_first_visit',
