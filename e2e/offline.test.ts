@@ -302,10 +302,16 @@ test('a photo the service refuses for good shows its words on the detail, offers
     if (request.method() === 'POST' && request.url().endsWith(`/pengaduan/${report.id}/image`)) uploads.push('sent');
   });
 
-  // The upload screen keeps its own words.
-  await pickLibraryPhoto(page, await drawLeafJpeg(suite.browser, 4));
+  // The upload screen keeps its own toast, and its row shows the service's words in place of "Upload".
+  const refused = await pickLibraryPhoto(page, await drawLeafJpeg(suite.browser, 4));
   await page.locator('app-upload-foto ion-button', { hasText: 'Upload' }).click();
   assert.equal(await toastText(page), 'Upload gagal.');
+  const row = page.locator('app-upload-foto ion-item', { hasText: refused });
+  await row.locator('.problem', { hasText: 'Laporan ini sudah memiliki 20 foto.' }).waitFor();
+  assert.deepEqual(
+    (await row.locator('ion-button').allTextContents()).map((text) => text.trim()),
+    ['Batal'],
+  );
   await page.locator('app-upload-foto ion-button', { hasText: 'Selesai' }).click();
   await closeAlert(page);
   await page.waitForURL(`**/menu/showLaporan/${report.id}`);
@@ -333,6 +339,15 @@ test('a photo the service refuses for good shows its words on the detail, offers
   await page.waitForTimeout(4_500); // the queue starts 3 s after the first screen
   assert.deepEqual(uploads, ['sent']);
   assert.equal(await storedPhotos(report.id, report.token), 20);
+
+  // The history counts only photos that can still go: none here.
+  await page.locator('app-show-laporan ion-button', { hasText: 'Riwayat Laporan' }).click();
+  const historyCard = page.locator('app-riwayat-laporan ion-card', { hasText: report.id_laporan });
+  await historyCard.waitFor();
+  assert.equal(await historyCard.locator('.unsent').count(), 0);
+  await historyCard.locator('ion-button', { hasText: 'Lihat' }).click();
+  await page.waitForURL(`**/menu/showLaporan/${report.id}`);
+  await refusedCard();
 
   await card.locator('ion-button', { hasText: 'Hapus' }).click();
   assert.equal((await topAlert(page)).header, 'Hapus foto ini?');
