@@ -312,6 +312,7 @@ test('a photo the service refuses for good shows its words on the detail, offers
     (await row.locator('ion-button').allTextContents()).map((text) => text.trim()),
     ['Batal'],
   );
+  await shot(page, 'upload-refused');
   await page.locator('app-upload-foto ion-button', { hasText: 'Selesai' }).click();
   await closeAlert(page);
   await page.waitForURL(`**/menu/showLaporan/${report.id}`);
