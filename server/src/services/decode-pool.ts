@@ -59,7 +59,10 @@ export class DecodePool {
       worker.postMessage(path);
     });
     if (answer === 'late' || answer instanceof Error) {
-      worker.terminate().finally(release);
+      void worker
+        .terminate()
+        .catch(() => undefined)
+        .finally(release);
       if (answer instanceof Error) throw answer;
       throw new HttpError(422, TOO_COMPLEX);
     }
