@@ -99,7 +99,7 @@ function lighthouse(url, chrome, label) {
   const json = join(work, `lighthouse-${label}.json`);
   const flags = ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
   run(
-    join(root, 'node_modules', '.bin', 'lighthouse'),
+    join(root, 'bench', 'node_modules', '.bin', 'lighthouse'),
     [
       url,
       '--quiet',
