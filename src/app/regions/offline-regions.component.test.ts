@@ -59,7 +59,7 @@ describe('the offer to keep a province for offline use', () => {
     fixture.componentRef.setInput('province', KALBAR);
     await settle();
     await tap('Simpan wilayah untuk offline');
-    expect(text()).toBe('2 daftar desa, sekitar 0,4 MB.');
+    expect(text()).toBe('Wilayah KALIMANTAN BARAT: 2 daftar desa, sekitar 0,4 MB.');
     expect(download.run).not.toHaveBeenCalled();
 
     await tap('Simpan');

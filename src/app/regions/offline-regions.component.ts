@@ -46,7 +46,7 @@ export function megabytes(bytes: number): string {
               Menghitung ukuran daftar wilayah…
             }
             @case ('ready') {
-              {{ plan()?.districts }} daftar desa, sekitar {{ size() }}.
+              Wilayah {{ name() }}: {{ plan()?.districts }} daftar desa, sekitar {{ size() }}.
             }
             @case ('running') {
               Menyimpan {{ progress().done }} dari {{ progress().total }} daftar desa (sekitar {{ size() }})…
