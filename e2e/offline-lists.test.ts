@@ -167,3 +167,29 @@ test('region lists fetched once online fill the form with no connection, the dra
   await shot(page, 'form-offline');
   await context.close();
 });
+
+test('a level whose list is not on the phone says so, and loads by itself when the connection returns', async () => {
+  const { context, page } = await loggedInPhone('Bu Tani Sinyal Kembali');
+  await chooseMenuEntry(page, 'Lapor OPT');
+  await form(page).locator('ion-select').first().locator('ion-select-option').first().waitFor({ state: 'attached' });
+  await backHome(page);
+
+  await context.setOffline(true);
+  await chooseMenuEntry(page, 'Lapor OPT');
+  await page.waitForURL('**/menu/laporOpt');
+  await choose(page, 0, 'KALIMANTAN TENGAH');
+  const missing = form(page).locator('.region-missing');
+  await missing.waitFor();
+  assert.deepEqual((await missing.allTextContents()).map(squash), [
+    'Daftar wilayah belum tersimpan. Sambungkan internet sekali untuk memuatnya.',
+  ]);
+  const marked = form(page).locator('ion-item.missing ion-select');
+  assert.equal(await marked.evaluate((select) => (select as HTMLElement & { label?: string }).label), 'Kota / Kab');
+  await shot(page, 'form-missing');
+
+  await context.setOffline(false);
+  await missing.waitFor({ state: 'detached' });
+  await choose(page, 1, 'KOTA PALANGKARAYA');
+  assert.deepEqual((await shownRegions(page)).slice(0, 2), ['KALIMANTAN TENGAH', 'KOTA PALANGKARAYA']);
+  await context.close();
+});

@@ -21,6 +21,7 @@ import { validSignal } from '../../app/forms/form-valid';
 import { FormFrameComponent } from '../../app/frames/form-frame.component';
 import { Identifier, LaporanAnswer, LaporanBody } from '../../app/models';
 import { AppBackground } from '../../app/platform/app-background';
+import { DeviceNetwork } from '../../app/platform/network';
 import { GeocoderResult } from '../../app/platform/reverse-geocoder';
 import { coordinateText } from '../../app/position/coordinate-text';
 import { PositionLookup } from '../../app/position/position-lookup';
@@ -99,7 +100,11 @@ export class LaporOptPage {
 
   protected readonly valid = validSignal(this.laporForm);
 
-  protected readonly levels = REGION_LEVELS.map((level, index) => ({ ...level, choices: this.cascade.lists[index] }));
+  protected readonly levels = REGION_LEVELS.map((level, index) => ({
+    ...level,
+    choices: this.cascade.lists[index],
+    missing: this.cascade.missing[index],
+  }));
 
   /** What the coordinate inputs show: a fix, a restored draft, or what was typed; empty before any. */
   protected readonly shown = { longitude: signal(''), latitude: signal('') };
@@ -147,8 +152,13 @@ export class LaporOptPage {
       this.draft.schedule();
     });
     const stopListening = inject(AppBackground).onPause(() => void this.draft.saveNow());
+    // Lists that could not come offline load by themselves once the connection is back.
+    const stopWatching = inject(DeviceNetwork).onChange((online) => {
+      if (online) void this.reloadMissing();
+    });
     inject(DestroyRef).onDestroy(() => {
       stopListening();
+      stopWatching();
       void this.draft.saveNow();
     });
 
@@ -156,7 +166,7 @@ export class LaporOptPage {
     const provinces = this.loading.load(
       'Getting data..',
       () => {
-        const request = REGION_LEVELS[0].load(this.api);
+        const request = REGION_LEVELS[0].load(this.api).pipe(this.cascade.noting(0));
         this.getGeolocation();
         return request;
       },
@@ -264,6 +274,14 @@ export class LaporOptPage {
     this.laporForm.patchValue({ longitude, latitude });
   }
 
+  private readonly chooseRegion = (level: RegionLevel, id: Identifier) => this.laporForm.controls[level].setValue(id);
+
+  /** Region lists that could not come offline load now, with the form's regions chosen in them. */
+  private async reloadMissing(): Promise<void> {
+    await this.cascade.reload(this.cascade.regions(this.laporForm.getRawValue()), this.chooseRegion);
+    this.draft.schedule();
+  }
+
   /** Puts a stored draft back: texts and position at once, the regions as their lists arrive. */
   private async restore(draft: ReportDraft | undefined): Promise<void> {
     if (draft) {
@@ -282,7 +300,7 @@ export class LaporOptPage {
     }
     this.draft.resume(draft);
     if (!draft) return;
-    await this.cascade.restore(draft.regions, (level: RegionLevel, id) => this.laporForm.controls[level].setValue(id));
+    await this.cascade.restore(draft.regions, this.chooseRegion);
     this.draft.schedule();
   }
 

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { Identifier, Region } from '../../app/models';
 import { RegionCascade } from './region-cascade';
@@ -10,10 +11,13 @@ class Lists implements RegionApi {
   readonly asked: string[] = [];
   private readonly pending: [string, Subject<Region[]>][] = [];
   failing = new Set<string>();
+  /** Paths the service answers 404 for. */
+  gone = new Set<string>();
 
   private list(path: string): Observable<Region[]> {
     this.asked.push(path);
-    if (this.failing.has(path)) return throwError(() => new Error('offline'));
+    if (this.failing.has(path)) return throwError(() => new HttpErrorResponse({ status: 0 }));
+    if (this.gone.has(path)) return throwError(() => new HttpErrorResponse({ status: 404 }));
     const answer = new Subject<Region[]>();
     this.pending.push([path, answer]);
     return answer;
@@ -113,5 +117,38 @@ describe('RegionCascade', () => {
       id_prov: region(61, 'KALBAR'),
       id_kota: region(6171, 'PONTIANAK'),
     });
+  });
+
+  it('a list that cannot come offline is marked missing, and loads with its choice once the connection is back', async () => {
+    const lists = new Lists();
+    const cascade = new RegionCascade(lists);
+    cascade.lists[0].set([region('61'), region('62')]);
+    const missing = () => cascade.missing.map((level) => level());
+    const chosen: [RegionLevel, Identifier][] = [];
+    const choose = (level: RegionLevel, id: Identifier) => void chosen.push([level, id]);
+
+    await cascade.reload({}, choose);
+    expect(lists.asked).toEqual([]);
+
+    lists.failing.add('kota/61');
+    lists.gone.add('kota/62');
+    cascade.pick('id_prov', '62');
+    expect(missing()).toEqual([false, false, false, false]);
+    cascade.pick('id_prov', '61');
+    expect(missing()).toEqual([false, true, false, false]);
+
+    lists.failing.clear();
+    const reloaded = cascade.reload({ id_prov: region('61'), id_kota: region('6171') }, choose);
+    await settle();
+    lists.answer('kota/61', [region('6171'), region('6172')]);
+    await settle();
+    lists.answer('kec/6171', [region('617101')]);
+    await reloaded;
+    expect(missing()).toEqual([false, false, false, false]);
+    expect(cascade.lists[1]()).toEqual([region('6171'), region('6172')]);
+    expect(chosen).toEqual([
+      ['id_prov', '61'],
+      ['id_kota', '6171'],
+    ]);
   });
 });

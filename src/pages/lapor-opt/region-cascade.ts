@@ -1,6 +1,7 @@
 import { WritableSignal, signal } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { MonoTypeOperatorFunction, firstValueFrom, tap } from 'rxjs';
 import { Identifier, Region } from '../../app/models';
+import { failureStatus } from '../../app/services/http-failure';
 import { REGION_LEVELS, RegionApi, RegionChoices, RegionLevel } from './region-levels';
 
 /**
@@ -12,6 +13,9 @@ export class RegionCascade {
   readonly lists: readonly WritableSignal<Region[] | undefined>[] = REGION_LEVELS.map(() =>
     signal<Region[] | undefined>(undefined),
   );
+
+  /** Levels whose list could not come for want of a connection: none is on the device either. */
+  readonly missing: readonly WritableSignal<boolean>[] = REGION_LEVELS.map(() => signal(false));
 
   private chosen: RegionChoices = {};
   /** A draft's regions whose list has not (yet) arrived; a draft keeps them until then. */
@@ -32,7 +36,34 @@ export class RegionCascade {
     const next = REGION_LEVELS[index + 1];
     if (!next || id === undefined || id === '') return;
     console.log(id);
-    next.load(this.api, id).subscribe({ next: (list) => this.lists[index + 1].set(list), error: () => undefined });
+    next
+      .load(this.api, id)
+      .pipe(this.noting(index + 1))
+      .subscribe({ next: (list) => this.lists[index + 1].set(list), error: () => undefined });
+  }
+
+  /** Notes whether a level's list came, or could not come for want of a connection. */
+  noting(index: number): MonoTypeOperatorFunction<Region[]> {
+    return tap({
+      next: () => this.missing[index].set(false),
+      error: (error: unknown) => this.missing[index].set(failureStatus(error) === 0),
+    });
+  }
+
+  /**
+   * The connection is back: every level whose list was missing loads, and the regions the form
+   * holds (chosen, or kept from the draft) are chosen again in it.
+   */
+  async reload(regions: RegionChoices, choose: (level: RegionLevel, id: Identifier) => void): Promise<void> {
+    if (!this.missing.some((level) => level())) return;
+    if (this.missing[0]()) {
+      try {
+        this.lists[0].set(await firstValueFrom(REGION_LEVELS[0].load(this.api).pipe(this.noting(0))));
+      } catch {
+        return;
+      }
+    }
+    await this.restore(regions, choose);
   }
 
   /**
@@ -78,7 +109,7 @@ export class RegionCascade {
       if (parent !== undefined) {
         let list: Region[];
         try {
-          list = await firstValueFrom(level.load(this.api, parent));
+          list = await firstValueFrom(level.load(this.api, parent).pipe(this.noting(index)));
         } catch {
           return live();
         }
