@@ -272,3 +272,27 @@ test('logging in as another account without logging out switches the name in the
   await openForm();
   await until(() => draftText.inputValue(), 'Draf milik Siti.');
 });
+
+test('"Getting pdf.." on a dead link goes with its screen on back', async () => {
+  const user = await suite.service.createUser('Rina PDF');
+  await logIn(user.email, user.password);
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.access_token'));
+  const report = await suite.service.sendReport(token ?? '');
+  // The link takes the request and never answers.
+  await page.route('**/api/v1/pengaduan/*/export', () => undefined);
+  await chooseMenuEntry(page, 'Riwayat Laporan');
+  await page.waitForURL('**/menu/riwayatLaporan');
+  await page.locator('app-riwayat-laporan ion-card', { hasText: report.id_laporan }).locator('ion-button').click();
+  await page.waitForURL(`**/menu/showLaporan/${report.id}`);
+  await noIndicator();
+  const asked = page.waitForRequest('**/api/v1/pengaduan/*/export');
+  await page.locator('app-show-laporan ion-button', { hasText: 'PDF' }).click();
+  await asked;
+  assert.equal(
+    await page.locator('ion-loading').evaluate((element) => (element as HTMLElement & { message: string }).message),
+    'Getting pdf..',
+  );
+  await pressHardwareBack(page);
+  await page.waitForURL('**/menu/riwayatLaporan');
+  await noIndicator();
+});
