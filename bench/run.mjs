@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { precompress } from '../scripts/build-web.mjs';
 import { ensureChromium } from '../scripts/ensure.mjs';
+import { writeHomeCopy } from '../scripts/home-copy.mjs';
 import { badInputRun } from './bad-input.mjs';
 import { EXPORT_KEYS, exportsBench } from './exports.mjs';
 import { FIRST_TAP_KEYS, firstTapBench } from './first-tap.mjs';
@@ -152,7 +153,8 @@ try {
         appOut,
         '--stats-json',
       ]);
-      // Served like `npm start` serves www/: with the build's own brotli and gzip copies.
+      // Served like `npm start` serves www/: with the still home copy, and the build's own brotli and gzip copies.
+      await writeHomeCopy(root, appDir);
       precompress(appDir);
     }
     const stats = [join(appDir, 'stats.json'), join(appDir, '..', 'stats.json')].find((file) => existsSync(file));
