@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.js';
+import { DAILY_PHOTO_BYTES } from '../src/services/photo-records.js';
 import { bearer, build, expectStatus, JPEG_BYTES, json, multipart, newUser, testSetup } from './helpers.js';
 import { photo, photoSetUp, pngHeaderOnly, reportOf, type UploadBody } from './photos.js';
 
@@ -124,7 +125,10 @@ test('an account that uploaded 200 MB today is refused with 429 until tomorrow',
   // Earlier uploads of the account, as rows: yesterday's do not count.
   await app.db.kysely
     .insertInto('foto')
-    .values([row('uploads/kemarin.jpg', 150 << 20, yesterday), row('uploads/tadi.jpg', (200 << 20) - 1000, today)])
+    .values([
+      row('uploads/kemarin.jpg', 150 << 20, yesterday),
+      row('uploads/tadi.jpg', DAILY_PHOTO_BYTES - 1000, today),
+    ])
     .execute();
   const small = await photo(16, 16, 'png');
   assert.ok(small.length < 1000);

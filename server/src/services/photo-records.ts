@@ -8,7 +8,9 @@ import type { MadeCopy } from './pdf.js';
 import { stamp, startOfDayWib } from './time.js';
 
 export const MAX_PHOTOS_PER_REPORT = 20;
-export const DAILY_PHOTO_BYTES = 200 * 1024 * 1024;
+// In MB as people count them (10^6 bytes), so the limit is the one the message names.
+export const DAILY_PHOTO_BYTES = 200 * 1000 * 1000;
+const QUOTA_FULL = `Batas unggahan foto hari ini (${DAILY_PHOTO_BYTES / 1e6} MB per akun) sudah tercapai. Coba lagi besok.`;
 
 export interface KnownPhoto {
   path: string;
@@ -55,7 +57,7 @@ export async function checkRoom(db: Reader, reportId: string, penggunaId: number
     throw new HttpError(422, `Laporan ini sudah memiliki ${MAX_PHOTOS_PER_REPORT} foto.`);
   }
   if (Number(bytes) + incoming > DAILY_PHOTO_BYTES) {
-    throw new HttpError(429, 'Batas unggahan foto hari ini (200 MB per akun) sudah tercapai. Coba lagi besok.');
+    throw new HttpError(429, QUOTA_FULL);
   }
 }
 
