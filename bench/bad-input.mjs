@@ -1,7 +1,10 @@
 // Bad input against every route of the service: wrong types, broken JSON, huge and odd path segments,
 // forged tokens and broken multipart. Any 5xx answer is a fault; each is kept as a sample.
+import { spawnSync } from 'node:child_process';
 import { createHmac } from 'node:crypto';
+import { existsSync, readdirSync } from 'node:fs';
 import http from 'node:http';
+import { join } from 'node:path';
 
 /** Every route of the service; `:x` marks a path segment the run fills with odd values. */
 export const ROUTES = [
@@ -116,12 +119,56 @@ const JSON_BODIES = [
     luas_lahan: '1',
     jumlah_tanaman: '1',
   }),
+  // Control characters, which PostgreSQL cannot store, in every kind of text field.
+  JSON.stringify({ email: 'demo\u0000@sorvel.id', password: 'sorvel-demo' }),
+  JSON.stringify({
+    nama: 'Uji\u0000',
+    email: 'nul\u0000@contoh.id',
+    nomor_handphone: '08\u0000',
+    password: 'rahasia\u0000uji',
+    password_confirmation: 'rahasia\u0000uji',
+  }),
+  JSON.stringify({ nama: 'Uji', email: 'a@b.id', no_hp: '\u0000', password: 'x\u0000', password_confirmation: 'x' }),
+  JSON.stringify({
+    id_prov: '11\u0000',
+    id_kota: '\u0000',
+    id_kec: '\u0001',
+    id_kel: '\u007f',
+    longitude: '95.3\u0000',
+    latitude: '\u0000',
+    alamat_gps: '\u0000',
+    deskripsi: 'Daun\u0000',
+    luas_lahan: '\u0085',
+    jumlah_tanaman: '\u001b[2J',
+  }),
+  JSON.stringify({ status: 'Baru\u0000', catatan: '\u0000' }),
+  JSON.stringify({ status: 'Diverifikasi', catatan: '\u200b\u200d' }),
+  JSON.stringify({ '\u0000': '\u0000', status: 'Selesai' }),
   JSON.stringify({
     id_prov: "11' OR '1'='1",
     id_kota: '1101; DROP TABLE pengaduan',
     longitude: 'NaN',
     latitude: 'Infinity',
   }),
+];
+
+const cursor = (value) => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+/** Query strings: odd keys, the console's filters with control characters, cursors past the key range. */
+const QUERIES = [
+  '?qqq=%zz&a[]=1&__proto__[x]=1',
+  '?q=%00',
+  '?q=kopi%00&prov=11',
+  '?prov=%00&kota=%01',
+  '?status=%00',
+  '?dari=2026-01-01%00&sampai=%00',
+  '?q=a&q=%7F',
+  '?batas=99999999999',
+  `?setelah=${cursor(['2026-01-01T00:00:00.000Z\u0000', 1])}`,
+  `?sebelum=${cursor(['2026-01-01T00:00:00.000Z', 2 ** 31])}`,
+  `?setelah=${cursor(['2026-01-01T00:00:00.000Z', 2 ** 63])}`,
+  `?setelah=${cursor(['2026-01-01T00:00:00.000Z', -1])}`,
+  '?setelah=%00',
 ];
 
 const CONTENT_TYPES = [
@@ -212,7 +259,7 @@ function multipartBodies() {
 }
 
 /** Endless stream of bad requests, going round every route so each is hit evenly. */
-function* requests({ validToken, reportIds }) {
+function* requests({ validToken, staffToken, reportIds }) {
   const tokens = forgedTokens(validToken);
   const multipart = multipartBodies();
   const segments = [...SEGMENTS, ...reportIds];
@@ -220,10 +267,12 @@ function* requests({ validToken, reportIds }) {
     for (const [method, template] of ROUTES) {
       const fill = (k) => template.replace(/:x/g, () => segments[(round + k++) % segments.length]);
       const path = fill(0);
-      const authorization = tokens[round % tokens.length];
+      // Half the time a real token, so that bad values get past the login to the database.
+      const real = template.includes('/konsol/') ? staffToken : validToken;
+      const authorization = real && round % 2 === 1 ? `Bearer ${real}` : tokens[round % tokens.length];
       const headers = authorization ? { authorization } : {};
       if (method === 'GET') {
-        const query = round % 3 === 0 ? `?${'q'.repeat(round % 7)}=%zz&a[]=1&__proto__[x]=1` : '';
+        const query = round % 3 === 0 ? '' : QUERIES[round % QUERIES.length];
         yield { label: `${method} ${template}`, method, path: path + query, headers };
       } else if (template.endsWith('/image')) {
         const { type, body } = multipart[round % multipart.length];
@@ -278,10 +327,10 @@ function send(agent, origin, request) {
 /** Runs at least `count` bad requests (or until `seconds` pass) and sums the answers up. */
 export async function badInputRun(
   origin,
-  { count = 12_000, seconds = 120, concurrency = 16, validToken, reportIds = [] },
+  { count = 12_000, seconds = 120, concurrency = 16, validToken, staffToken, reportIds = [] },
 ) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const source = requests({ validToken, reportIds });
+  const source = requests({ validToken, staffToken, reportIds });
   const deadline = Date.now() + seconds * 1000;
   const byStatus = {};
   const byRoute = {};
@@ -316,4 +365,65 @@ export async function badInputRun(
     .filter(([status]) => Number(status) >= 500)
     .reduce((n, [, k]) => n + k, 0);
   return { sent, answered, noAnswer, fiveHundreds, byStatus, byRoute, faults };
+}
+
+async function tokenOf(api, email, password) {
+  const login = await fetch(`${api}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return login.ok ? (await login.json()).token : undefined;
+}
+
+/**
+ * The whole bad-input run against one started service: the demo account's token, the staff
+ * account's when there is one, and a few real report ids to mix in.
+ */
+export async function badInputOn(service, { count, seconds, log, staff }) {
+  const validToken = await tokenOf(service.api, 'demo@sorvel.id', 'sorvel-demo');
+  const staffToken = staff ? await tokenOf(service.api, staff.email, staff.password) : undefined;
+  let reportIds = [];
+  if (validToken) {
+    const list = await fetch(`${service.api}/pengaduan`, { headers: { authorization: `Bearer ${validToken}` } });
+    if (list.ok) reportIds = (await list.json()).slice(0, 3).map((report) => String(report.id));
+  }
+  const outcome = await badInputRun(service.origin, { count, seconds, validToken, staffToken, reportIds });
+  log(`bad input answers by status: ${JSON.stringify(outcome.byStatus)}`);
+  log(`bad input requests by route: ${JSON.stringify(outcome.byRoute)}`);
+  if (outcome.noAnswer > 0) log(`bad input: ${outcome.noAnswer} requests got no answer`);
+  for (const fault of outcome.faults) log(`bad input fault: ${JSON.stringify(fault)}`);
+  // The service must still answer afterwards.
+  if (!(await fetch(`${service.api}/tanaman`)).ok)
+    throw new Error('the service no longer answers after the bad-input run');
+  return {
+    requests: outcome.answered + outcome.noAnswer,
+    fiveHundreds: outcome.fiveHundreds,
+    noAnswer: outcome.noAnswer,
+  };
+}
+
+function hasPostgres() {
+  if (spawnSync('sh', ['-c', 'command -v initdb'], { stdio: 'ignore' }).status === 0) return true;
+  const base = '/usr/lib/postgresql';
+  return existsSync(base) && readdirSync(base).some((version) => existsSync(join(base, version, 'bin', 'initdb')));
+}
+
+/**
+ * Runs `body` with the URL of a throw-away PostgreSQL (the service tests' pg-temp.sh), or answers
+ * undefined when PostgreSQL is not installed here. BENCH_DATABASE_URL names one to use instead.
+ */
+export async function withTemporaryPostgres(root, body) {
+  if (process.env.BENCH_DATABASE_URL) return body(process.env.BENCH_DATABASE_URL);
+  if (!hasPostgres()) return undefined;
+  const script = join(root, 'server', 'scripts', 'pg-temp.sh');
+  const started = spawnSync('bash', [script], { encoding: 'utf8' });
+  const dir = started.stdout.match(/^PG_TEMP_DIR=(.+)$/m)?.[1];
+  const url = started.stdout.match(/^TEST_DATABASE_URL=(.+)$/m)?.[1];
+  if (started.status !== 0 || !dir || !url) throw new Error(`pg-temp.sh failed:\n${started.stderr}`);
+  try {
+    return await body(url);
+  } finally {
+    spawnSync('bash', [script, 'stop', dir], { stdio: 'ignore' });
+  }
 }

@@ -2,7 +2,8 @@
 // Writes bench/results.json (flat keys) and prints one line per figure.
 // Env: BENCH_WEB_DIR=dir measures an existing production build instead of building one;
 //      BENCH_LIGHTHOUSE_RUNS (3), BENCH_LOAD_SECONDS (5), BENCH_BAD_INPUT_REQUESTS (12000),
-//      BENCH_BAD_INPUT_SECONDS (120); BARE_SHELL_WORK=dir keeps the bare shell's install between runs;
+//      BENCH_BAD_INPUT_SECONDS (120), BENCH_DATABASE_URL (a PostgreSQL for the bad-input run instead of a
+//      throw-away one); BARE_SHELL_WORK=dir keeps the bare shell's install between runs;
 //      BENCH_PARTS=build,lighthouse runs only the named parts (all by default).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,7 +13,7 @@ import autocannon from 'autocannon';
 import { precompress } from '../scripts/build-web.mjs';
 import { ensureChromium } from '../scripts/ensure.mjs';
 import { writeHomeCopy } from '../scripts/home-copy.mjs';
-import { badInputRun } from './bad-input.mjs';
+import { badInputOn, withTemporaryPostgres } from './bad-input.mjs';
 import { EXPORT_KEYS, exportsBench } from './exports.mjs';
 import { FIRST_TAP_KEYS, firstTapBench } from './first-tap.mjs';
 import { KONSOL_KEYS, konsolBench } from './konsol.mjs';
@@ -54,6 +55,8 @@ const KEYS = [
   ...FIRST_TAP_KEYS,
   'bad_input_requests',
   'bad_input_5xx',
+  'bad_input_requests_postgres',
+  'bad_input_5xx_postgres',
   'static_p99_ms',
   'static_p99_ms_under_login_flood',
 ];
@@ -220,32 +223,27 @@ try {
   await firstTapBench({ webDir: appDir, results, part, log });
 
   await part('bad input', async () => {
-    const login = await fetch(`${service.api}/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'demo@sorvel.id', password: 'sorvel-demo' }),
-    });
-    const validToken = login.ok ? (await login.json()).token : undefined;
-    let reportIds = [];
-    if (validToken) {
-      const list = await fetch(`${service.api}/pengaduan`, { headers: { authorization: `Bearer ${validToken}` } });
-      if (list.ok) reportIds = (await list.json()).slice(0, 3).map((report) => String(report.id));
-    }
-    const outcome = await badInputRun(service.origin, {
-      count: BAD_INPUT_REQUESTS,
-      seconds: BAD_INPUT_SECONDS,
-      validToken,
-      reportIds,
-    });
-    results.bad_input_requests = outcome.answered + outcome.noAnswer;
+    const outcome = await badInputOn(service, { count: BAD_INPUT_REQUESTS, seconds: BAD_INPUT_SECONDS, log });
+    results.bad_input_requests = outcome.requests;
     results.bad_input_5xx = outcome.fiveHundreds;
-    log(`bad input answers by status: ${JSON.stringify(outcome.byStatus)}`);
-    log(`bad input requests by route: ${JSON.stringify(outcome.byRoute)}`);
-    if (outcome.noAnswer > 0) log(`bad input: ${outcome.noAnswer} requests got no answer`);
-    for (const fault of outcome.faults) log(`bad input fault: ${JSON.stringify(fault)}`);
-    // The service must still answer afterwards.
-    if (!(await fetch(`${service.api}/tanaman`)).ok)
-      throw new Error('the service no longer answers after the bad-input run');
+  });
+
+  // The same run on PostgreSQL, which refuses what SQLite stores (NUL) and has narrower integers.
+  await part('bad input postgres', async () => {
+    const staff = { email: 'petugas@sorvel.id', password: 'bench-petugas-1' };
+    const ran = await withTemporaryPostgres(root, async (databaseUrl) => {
+      const node = await startService(appDir, { DATABASE_URL: databaseUrl, SORVEL_STAFF_PASSWORD: staff.password });
+      try {
+        const outcome = await badInputOn(node, { count: BAD_INPUT_REQUESTS, seconds: BAD_INPUT_SECONDS, log, staff });
+        results.bad_input_requests_postgres = outcome.requests;
+        // A cut connection counts as a fault here too.
+        results.bad_input_5xx_postgres = outcome.fiveHundreds + outcome.noAnswer;
+      } finally {
+        await node.stop();
+      }
+      return true;
+    });
+    if (!ran) log('bad input postgres: no PostgreSQL installed here (initdb not found); skipped');
   });
 
   await part('login flood', async () => {
