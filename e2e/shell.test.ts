@@ -68,6 +68,26 @@ test('the still home copy shows it is starting, and a tap on it is done once the
   }
 });
 
+test('the still copy lays out like the home screen it stands for', async () => {
+  /** Where each control and picture is drawn, in document order. */
+  const layout = (target: Page, within: string) =>
+    target.locator(within).evaluate((root) =>
+      [...root.querySelectorAll('[data-tap], img, svg')].map((element) => {
+        const { x, y, width, height } = element.getBoundingClientRect();
+        return [element.tagName, element.getAttribute('data-tap'), ...[x, y, width, height].map(Math.round)].join(' ');
+      }),
+    );
+  const still = await context.newPage();
+  await still.route(/\.js$/, (route) => route.abort());
+  await still.goto(suite.service.origin + '/menu/main');
+  await still.locator('#boot main img').first().waitFor();
+  const copied = await layout(still, '#boot');
+  await still.close();
+  await page.locator('app-main footer button').first().waitFor();
+  assert.equal(copied.length, 20, 'nine controls, five pictures, six icons');
+  assert.deepEqual(copied, await layout(page, 'app-main'));
+});
+
 test('without a tap, the home screen takes over from the still copy and stays', async () => {
   const slow = await slowStart();
   await slow.waitForFunction(() => !document.getElementById('boot'), null, { timeout: 30_000 });
