@@ -3,7 +3,6 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import ts from 'typescript';
 
 /** The addresses that open on the home screen, as the router resolves them. */
 export const HOME_ADDRESSES = '^/(menu(/main)?)?/?$';
@@ -23,6 +22,8 @@ const escapeAttribute = (text) => escapeText(text).replace(/"/g, '&quot;');
 
 /** The home screen's icon module, compiled and loaded as it is. */
 async function loadIcons(root) {
+  // Loaded here, not at the top: npm test and npm start import this file before they install packages.
+  const { default: ts } = await import('typescript');
   const source = readFileSync(join(root, 'src/pages/main/home-icons.ts'), 'utf8');
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
