@@ -195,6 +195,30 @@ test('seed --reset wipes the data and seeds it again', async (t) => {
   expectStatus(demo, 200);
 });
 
+test('a token from before seed --reset is refused although its id now names another account', async (t) => {
+  // A fixed secret, and a node that keeps running through the reset: neither may let the old token in.
+  const { config, env } = await testSetup(t, { SORVEL_JWT_SECRET: 'rahasia-tetap-untuk-tes-reset-0123456789' });
+  const app = await buildApp(config, { logger: false });
+  t.after(() => app.close());
+  await app.ready();
+  const me = (token: string) => app.inject({ method: 'GET', url: '/api/v1/user', headers: bearer(token) });
+  const before = await newUser(app, 'Sebelum');
+  const beforeId = json<{ id: number }>(await me(before.token)).id;
+
+  const reset = spawnSync(process.execPath, [seedJs, '--reset'], { env: { ...process.env, ...env }, encoding: 'utf8' });
+  assert.equal(reset.status, 0, reset.stderr);
+  const after = await newUser(app, 'Sesudah');
+  const answer = await me(after.token);
+  expectStatus(answer, 200);
+  assert.equal(json<{ id: number }>(answer).id, beforeId, 'ids start again after a reset');
+
+  expectStatus(await me(before.token), 401);
+  const restarted = await buildApp(config, { logger: false });
+  t.after(() => restarted.close());
+  const again = await restarted.inject({ method: 'GET', url: '/api/v1/user', headers: bearer(before.token) });
+  expectStatus(again, 401);
+});
+
 test('cached reference answers follow a reseed made by another process', async (t) => {
   const { config, env } = await testSetup(t);
   const app = await buildApp(config, { logger: false });

@@ -280,6 +280,21 @@ function indexes(dialect: DialectName): Migration {
   };
 }
 
+/** Every account gets its own token key; the ones there already get theirs here. */
+function tokenKey(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('pengguna').addColumn('token_key', 'text').execute();
+      const random =
+        dialect === 'sqlite' ? sql`lower(hex(randomblob(16)))` : sql`replace(gen_random_uuid()::text, '-', '')`;
+      await sql`update pengguna set token_key = ${random}`.execute(db);
+    },
+    async down(db: AnyDb) {
+      await db.schema.alterTable('pengguna').dropColumn('token_key').execute();
+    },
+  };
+}
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -289,6 +304,7 @@ class CodeMigrations implements MigrationProvider {
       '2026_12_d_konsol': konsolMigration(this.dialect),
       '2026_12_a_unggahan': unggahan(),
       '2026_12_c_indeks': indexes(this.dialect),
+      '2026_12_e_kunci_token': tokenKey(this.dialect),
     };
   }
 }

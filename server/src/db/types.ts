@@ -15,6 +15,8 @@ export interface PenggunaTable {
   password_version: Generated<number>;
   /** The token that made the last change, which stays valid. */
   password_token_id: string | null;
+  /** Random, carried in every token: ids start again after a reset, this never repeats. */
+  token_key: string;
 }
 
 export interface WilayahTable {

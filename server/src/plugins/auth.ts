@@ -5,17 +5,24 @@ import fp from 'fastify-plugin';
 import type { Pengguna } from '../db/types.js';
 import { unauthorized } from '../services/errors.js';
 
-/** `pv`: the account's password version when the token was issued; absent in tokens of before. */
+/**
+ * `pv`: the account's password version when the token was issued; `ak`: the account's token key.
+ * Tokens of before may lack either.
+ */
 interface Claims {
   sub: string;
   jti: string;
   pv: number;
+  ak: string;
 }
+
+/** What a verified token holds: ours, and what signing added. */
+type Verified = Partial<Claims> & { sub: string; iat?: number };
 
 declare module '@fastify/jwt' {
   interface FastifyJWT {
     payload: Claims;
-    user: Partial<Claims> & { sub: string; exp: number };
+    user: Verified & { exp: number };
   }
 }
 
@@ -45,6 +52,16 @@ function tokenStillValid(pengguna: Pengguna, claims: Partial<Claims>, tokenId: s
   return version === pengguna.password_version || tokenId === pengguna.password_token_id;
 }
 
+/**
+ * Account ids start again after `seed --reset`, so a token names its account by its key too. Tokens
+ * signed before keys were carried expire within the token lifetime; until then they are good for an
+ * account that already existed when they were signed, which a later account of the same id never did.
+ */
+function sameAccount(pengguna: Pengguna, claims: Verified): boolean {
+  if (claims.ak !== undefined) return claims.ak === pengguna.token_key;
+  return typeof claims.iat === 'number' && Math.floor(Date.parse(pengguna.created_at) / 1000) <= claims.iat;
+}
+
 /** Tokens from before ids were given are told apart by their signature. */
 function idOf(claims: Partial<Claims>, authorization: string): string {
   if (typeof claims.jti === 'string') return claims.jti;
@@ -62,14 +79,19 @@ export const authPlugin = fp<{ secret: string }>(
     app.decorateRequest('tokenId', '');
 
     app.decorate('signToken', (pengguna: Pengguna) =>
-      app.jwt.sign({ sub: String(pengguna.id), jti: randomUUID(), pv: pengguna.password_version }),
+      app.jwt.sign({
+        sub: String(pengguna.id),
+        jti: randomUUID(),
+        pv: pengguna.password_version,
+        ak: pengguna.token_key,
+      }),
     );
 
     app.decorate('authenticate', async (request: FastifyRequest) => {
       if (!request.headers.authorization) throw unauthorized();
-      let claims: Partial<Claims> & { sub: string };
+      let claims: Verified;
       try {
-        claims = await request.jwtVerify<Partial<Claims> & { sub: string }>();
+        claims = await request.jwtVerify<Verified>();
       } catch {
         throw unauthorized(REFUSED);
       }
@@ -79,7 +101,9 @@ export const authPlugin = fp<{ secret: string }>(
         : undefined;
       // A token of an account that no longer exists, or one the password change ended, is as good as none.
       const tokenId = idOf(claims, request.headers.authorization);
-      if (!pengguna || !tokenStillValid(pengguna, claims, tokenId)) throw unauthorized(REFUSED);
+      if (!pengguna || !sameAccount(pengguna, claims) || !tokenStillValid(pengguna, claims, tokenId)) {
+        throw unauthorized(REFUSED);
+      }
       request.pengguna = pengguna;
       request.tokenId = tokenId;
     });

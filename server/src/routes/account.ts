@@ -6,6 +6,7 @@ import { Email, MessageAnswer, Password, RequiredText, User, answers } from '../
 import { addError, HttpError, invalid, isUniqueViolation, type FieldErrors } from '../services/errors.js';
 import { TOO_EASY, tooEasy } from '../services/password-rules.js';
 import { hashPassword, needsNewHash, verifyNobody, verifyPassword } from '../services/password.js';
+import { newTokenKey } from '../services/secret.js';
 import { stamp } from '../services/time.js';
 
 export const PASSWORD_CHANGED_ELSEWHERE = 'Kata kunci baru saja diubah di perangkat lain.';
@@ -94,6 +95,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
             email: normaliseEmail(body.email),
             no_hp: body.nomor_handphone?.trim() ?? '',
             password_hash: await hashPassword(body.password),
+            token_key: newTokenKey(),
             created_at: now,
             updated_at: now,
           })

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { Database } from '../db/types.js';
 import { hashPassword } from '../services/password.js';
+import { newTokenKey } from '../services/secret.js';
 import { stamp } from '../services/time.js';
 import { insertChunked } from './bulk.js';
 import { seedKonsol, type KonsolSeedOptions } from './konsol.js';
@@ -93,6 +94,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
         email: options.demoEmail,
         no_hp: '081234567890',
         password_hash: passwordHash,
+        token_key: newTokenKey(),
         created_at: stamp(now),
         updated_at: stamp(now),
       })

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { newReportId, reportNumber } from '../services/ids.js';
 import { checkPhoto, sha256, storePhoto } from '../services/images.js';
+import { newTokenKey } from '../services/secret.js';
 import { stamp, yearWib } from '../services/time.js';
 import { drawLeafPhoto } from './konsol-photos.js';
 
@@ -105,6 +106,7 @@ export async function seedKonsol(
             no_hp: '081298765432',
             password_hash: staffHash,
             peran: 'petugas',
+            token_key: newTokenKey(),
             created_at: stamp(now),
             updated_at: stamp(now),
           })

@@ -4,6 +4,11 @@ import { join } from 'node:path';
 
 export const SECRET_FILE = 'jwt-secret';
 
+/** An account's own key, carried in its tokens, so a token never answers for a later account of the same id. */
+export function newTokenKey(): string {
+  return randomBytes(16).toString('hex');
+}
+
 /**
  * The token signing secret: the configured one, else the one kept in the data dir,
  * else a new random one written there (mode 600) for the next start and the other nodes.
