@@ -32,6 +32,7 @@ import { AuthService } from '../../app/services/auth.service';
 import { LoadingService } from '../../app/services/loading.service';
 import { startToast } from '../../app/services/toasts';
 import { DraftValues, ReportDraftState } from './draft-state';
+import { OfflineRegionsComponent } from '../../app/regions/offline-regions.component';
 import { laporanBody } from './laporan-body';
 import { RegionCascade } from './region-cascade';
 import { REGION_LEVELS, RegionLevel } from './region-levels';
@@ -45,6 +46,7 @@ type Axis = 'longitude' | 'latitude';
   selector: 'app-lapor-opt',
   imports: [
     FormFrameComponent,
+    OfflineRegionsComponent,
     ReactiveFormsModule,
     IonList,
     IonItem,
@@ -125,6 +127,10 @@ export class LaporOptPage {
   private readonly formValue = toSignal(this.laporForm.valueChanges.pipe(map(() => this.laporForm.getRawValue())), {
     initialValue: this.laporForm.getRawValue(),
   });
+  /** The province whose region lists the form can offer to keep for use without a connection. */
+  protected readonly chosenProvince = computed(() =>
+    this.cascade.lists[0]()?.find((region) => region.id === this.formValue().id_prov),
+  );
   /** The report would go out with the built-in coordinates. */
   protected readonly onDefaults = computed(
     () => this.formValue().longitude === DEFAULT_LONGITUDE && this.formValue().latitude === DEFAULT_LATITUDE,
