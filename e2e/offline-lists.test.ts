@@ -193,3 +193,55 @@ test('a level whose list is not on the phone says so, and loads by itself when t
   assert.deepEqual((await shownRegions(page)).slice(0, 2), ['KALIMANTAN TENGAH', 'KOTA PALANGKARAYA']);
   await context.close();
 });
+
+test('a province kept for offline use, after a cut halfway, fills every level with no connection', async () => {
+  const { context, page } = await loggedInPhone('Pak Tani Simpan Wilayah');
+  await chooseMenuEntry(page, 'Lapor OPT');
+  await page.waitForURL('**/menu/laporOpt');
+  await choose(page, 0, 'KALIMANTAN BARAT');
+  const offer = form(page).locator('app-offline-regions');
+  await offer.getByRole('button', { name: 'Simpan wilayah untuk offline' }).click();
+  await until(
+    async () =>
+      /^Wilayah KALIMANTAN BARAT: \d+ daftar desa, sekitar \d+,\d MB\.$/.test(
+        squash(await offer.locator('p').textContent()),
+      ),
+    true,
+  );
+
+  // The link drops after a few village lists: the offer says how far it got, and goes on by itself.
+  let served = 0;
+  await context.route('**/api/v1/kelurahan/**', async (route) => {
+    served += 1;
+    if (served > 3) await route.abort('internetdisconnected');
+    else await route.continue();
+  });
+  await offer.getByRole('button', { name: 'Simpan', exact: true }).click();
+  await until(async () => squash(await offer.locator('p').textContent()).startsWith('Koneksi terputus.'), true);
+  await context.unroute('**/api/v1/kelurahan/**');
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await until(
+    async () =>
+      squash(await offer.locator('p').textContent()).startsWith('Wilayah KALIMANTAN BARAT tersimpan untuk offline'),
+    true,
+    60_000,
+  );
+  await shot(page, 'province-kept');
+
+  await context.setOffline(true);
+  await backHome(page);
+  await chooseMenuEntry(page, 'Lapor OPT');
+  await page.waitForURL('**/menu/laporOpt');
+  await page
+    .locator('ion-toast')
+    .last()
+    .waitFor()
+    .catch(() => undefined);
+  await choose(page, 0, 'KALIMANTAN BARAT');
+  await choose(page, 1, 'KOTA PONTIANAK');
+  await choose(page, 2, 'Pontianak Selatan');
+  await choose(page, 3, 'Benuamelayu Laut');
+  assert.equal(await form(page).locator('.region-missing').count(), 0);
+  await context.close();
+});
