@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
@@ -21,7 +20,7 @@ import { requestLog } from './plugins/request-log.js';
 import { konsolSite } from './plugins/konsol-site.js';
 import { multilineKeyword, plainText } from './plugins/plain-text.js';
 import { securityHeaders } from './plugins/security-headers.js';
-import { sitePlugin } from './plugins/site.js';
+import { appPolicy, sitePlugin } from './plugins/site.js';
 import { accountRoutes } from './routes/account.js';
 import { konsolRoutes } from './routes/konsol.js';
 import { newsRoutes } from './routes/news.js';
@@ -31,7 +30,6 @@ import { reportRoutes } from './routes/reports.js';
 import { HttpError } from './services/errors.js';
 import { UPLOADS } from './services/images.js';
 import { sweepLeftovers } from './services/leftovers.js';
-import { inlineScriptHashes } from './services/inline-scripts.js';
 import { MAX_PHOTO_BYTES } from './services/photo-body.js';
 import { loadJwtSecret } from './services/secret.js';
 import { bodyFieldErrors } from './services/validation.js';
@@ -61,38 +59,6 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Kirim foto sebagai multipart/form-data dengan bagian "file".',
   FST_PROTO_VIOLATION: 'Nama bagian tidak diizinkan.',
 };
-
-function contentSecurityPolicy(geocoderUrl: string, inlineScripts: string[]) {
-  // Angular loads its stylesheet with onload="this.media='all'"; only that handler may run.
-  const stylesheetHandler = createHash('sha256').update("this.media='all'").digest('base64');
-  // No other host: rich text from the service cannot reach out. data: and blob: stay, because the
-  // web app's file layer reads picked photos through fetch(); they lead nowhere outside.
-  const connect = ["'self'", 'data:', 'blob:'];
-  try {
-    connect.push(new URL(geocoderUrl).origin);
-  } catch {
-    // not a URL: nothing to allow
-  }
-  return {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      baseUri: ["'self'"],
-      objectSrc: ["'none'"],
-      frameAncestors: ["'self'"],
-      formAction: ["'self'"],
-      scriptSrc: ["'self'", ...inlineScripts],
-      scriptSrcAttr: ["'unsafe-hashes'", `'sha256-${stylesheetHandler}'`],
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:'],
-      mediaSrc: ["'self'", 'blob:'],
-      fontSrc: ["'self'", 'data:'],
-      connectSrc: connect,
-      workerSrc: ["'self'", 'blob:'],
-      manifestSrc: ["'self'"],
-    },
-  };
-}
 
 /** Hides the capability part of report ids (the export needs no token) from the request log. */
 function logUrl(url: string): string {
@@ -133,7 +99,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       reply.code(400).send({ message: 'Alamat permintaan tidak valid.' });
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
-  requestLog(app);
+  await app.register(requestLog);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     let status: number;
@@ -169,12 +135,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.code(status).send(body);
   });
 
-  await securityHeaders(app, {
-    contentSecurityPolicy: contentSecurityPolicy(config.geocoderUrl, inlineScriptHashes(config.webDir)),
+  await app.register(securityHeaders, {
+    policy: appPolicy(config.webDir, config.geocoderUrl),
     // The app in its Capacitor shell is another origin and must be able to show our pictures.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  konsolSite(app, { webDir: config.webDir, tiles: config.konsolTiles });
+  await app.register(konsolSite, { webDir: config.webDir, tiles: config.konsolTiles });
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'OPTIONS'],

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { loadConfig } from '../config.js';
 import { openDb } from '../db/connect.js';
 import { migrateDownAll, migrateToLatest } from '../db/migrations.js';
-import { isSeeded, seed } from '../seed/index.js';
+import { isSeeded } from '../db/seed-stamp.js';
+import { seed } from '../seed/index.js';
 import { DEMO_REPORTS } from '../seed/konsol.js';
 import { COPIES, UPLOADS } from '../services/images.js';
 

@@ -1,7 +1,8 @@
 import fp from 'fastify-plugin';
 import type { Db } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrations.js';
-import { isSeeded, seed, type SeedOptions } from '../seed/index.js';
+import { isSeeded } from '../db/seed-stamp.js';
+import { seed, type SeedOptions } from '../seed/index.js';
 import { SeedCache } from '../services/seed-cache.js';
 
 declare module 'fastify' {

@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { contentSecurityPolicy } from '../services/content-policy.js';
 import { inlineScriptHashes } from '../services/inline-scripts.js';
 
 export const KONSOL_PATH = /^\/konsol(\/|$)/;
@@ -19,37 +19,31 @@ export function tileSource(template: string): string | undefined {
 
 /** The console page's own policy: its inline scripts, and pictures from the tile server alone. */
 export function konsolPolicy(webDir: string, tiles: string): string {
-  const stylesheetHandler = createHash('sha256').update("this.media='all'").digest('base64');
   const tile = tileSource(tiles);
-  return [
-    "default-src 'self'",
-    "base-uri 'self'",
-    "object-src 'none'",
-    "frame-ancestors 'self'",
-    "form-action 'self'",
-    ["script-src 'self'", ...inlineScriptHashes(join(webDir, 'konsol'))].join(' '),
-    `script-src-attr 'unsafe-hashes' 'sha256-${stylesheetHandler}'`,
-    "style-src 'self' 'unsafe-inline'",
-    ["img-src 'self' data: blob:", ...(tile ? [tile] : [])].join(' '),
-    "font-src 'self' data:",
-    "connect-src 'self'",
-    "worker-src 'self'",
-    "manifest-src 'self'",
-  ].join('; ');
+  return contentSecurityPolicy({
+    scripts: inlineScriptHashes(join(webDir, 'konsol')),
+    images: ['data:', 'blob:', ...(tile ? [tile] : [])],
+    connect: [],
+    workers: [],
+  });
 }
 
 /**
  * The staff console's pages under /konsol/: its policy replaces the app's on those answers, and
  * its deep links (/konsol/laporan/…) fall back to its own index.html.
  */
-export function konsolSite(app: FastifyInstance, { webDir, tiles }: { webDir: string; tiles: string }): void {
-  const policy = konsolPolicy(webDir, tiles);
-  app.addHook('onRequest', (request, reply, done) => {
-    if (KONSOL_PATH.test(request.url)) reply.header('content-security-policy', policy);
-    done();
-  });
-  app.get('/konsol', (_request, reply) => reply.redirect('/konsol/'));
-}
+export const konsolSite = fp<{ webDir: string; tiles: string }>(
+  async (app, { webDir, tiles }) => {
+    const policy = konsolPolicy(webDir, tiles);
+    app.addHook('onRequest', (request, reply, done) => {
+      if (KONSOL_PATH.test(request.url)) reply.header('content-security-policy', policy);
+      done();
+    });
+    app.get('/konsol', (_request, reply) => reply.redirect('/konsol/'));
+  },
+  // Its hook must come after the one that sets the app's policy.
+  { name: 'sorvel-konsol-site', fastify: '5.x', dependencies: ['sorvel-security-headers'] },
+);
 
 /** Whether a console page can be served from this web build. */
 export function konsolBuilt(webDir: string): boolean {

@@ -1,9 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { imagesDir } from '../paths.js';
+import { contentSecurityPolicy, originOf } from '../services/content-policy.js';
 import { UPLOADS } from '../services/images.js';
+import { inlineScriptHashes } from '../services/inline-scripts.js';
 import { KONSOL_PATH, konsolBuilt } from './konsol-site.js';
 
 const YEAR = 365 * 24 * 60 * 60;
@@ -80,63 +83,82 @@ const NOT_BUILT = `<!doctype html>
 <p>API tersedia di <a href="api/v1/tanaman">/api/v1</a>.</p></body></html>
 `;
 
-/** Pictures, uploaded photos, the share page and the web app with its fallback to index.html. */
-export async function sitePlugin(app: FastifyInstance, { webDir, dataDir }: { webDir: string; dataDir: string }) {
-  const rootIndex = join(webDir, 'index.html');
-  const webBuilt = existsSync(rootIndex);
-  const home = homePreloads(webDir);
-  if (webBuilt) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (reply, path) => {
-        reply.header('Cache-Control', webCacheControl(path));
-        // index.html answers every address of the app: only the home addresses show the home copy.
-        const address = reply.request.url.split('?')[0] ?? '';
-        if (home && path.replace(/\.(br|gz)$/, '') === rootIndex && home.page.test(address)) {
-          reply.header('Link', home.link);
-        }
-      },
-    });
-  }
-  await app.register(fastifyStatic, {
-    root: imagesDir,
-    prefix: '/images/',
-    decorateReply: !webBuilt,
-    cacheControl: false,
-    setHeaders: (reply) => reply.header('Cache-Control', 'public, max-age=86400'),
-  });
-  await app.register(fastifyStatic, {
-    root: join(dataDir, UPLOADS),
-    prefix: `/${UPLOADS}/`,
-    decorateReply: false,
-    // Names are random and never reused, so a stored photo never changes.
-    cacheControl: false,
-    setHeaders: (reply) => reply.header('Cache-Control', `public, max-age=${YEAR}, immutable`),
-  });
-
-  app.get('/share', async (_request, reply) => reply.type('text/html; charset=utf-8').send(SHARE_PAGE));
-
-  // Callback style: a streamed reply returned from an async handler piles up listeners under inject().
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    const path = request.url.split('?')[0] ?? '';
-    const wantsPage =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !/^\/(api|images|uploads)(\/|$)/.test(path) &&
-      !/\.[a-z0-9]+$/i.test(path);
-    if (!wantsPage) {
-      reply
-        .code(404)
-        .send({ message: path.startsWith('/api/') ? 'Alamat API tidak ditemukan.' : 'Berkas tidak ditemukan.' });
-    } else if (KONSOL_PATH.test(path) && konsolBuilt(webDir)) {
-      reply.header('Cache-Control', 'no-cache').sendFile('konsol/index.html', webDir);
-    } else if (!webBuilt) {
-      reply.code(404).type('text/html; charset=utf-8').send(NOT_BUILT);
-    } else {
-      // Deep links of the app (/menu/...) are routes of the single-page app, not files.
-      reply.header('Cache-Control', 'no-cache').sendFile('index.html', webDir);
-    }
+/**
+ * The app's policy, for every answer but the console's pages. No other host than the geocoder: rich
+ * text from the service cannot reach out. data: and blob: stay, because the web app's file layer
+ * reads picked photos through fetch(); they lead nowhere outside.
+ */
+export function appPolicy(webDir: string, geocoderUrl: string): string {
+  return contentSecurityPolicy({
+    scripts: inlineScriptHashes(webDir),
+    images: ['data:', 'blob:'],
+    media: ['blob:'],
+    connect: ['data:', 'blob:', ...originOf(geocoderUrl)],
+    workers: ['blob:'],
   });
 }
+
+/** Pictures, uploaded photos, the share page and the web app with its fallback to index.html. */
+export const sitePlugin = fp<{ webDir: string; dataDir: string }>(
+  async (app, { webDir, dataDir }) => {
+    const rootIndex = join(webDir, 'index.html');
+    const webBuilt = existsSync(rootIndex);
+    const home = homePreloads(webDir);
+    if (webBuilt) {
+      await app.register(fastifyStatic, {
+        root: webDir,
+        prefix: '/',
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, path) => {
+          reply.header('Cache-Control', webCacheControl(path));
+          // index.html answers every address of the app: only the home addresses show the home copy.
+          const address = reply.request.url.split('?')[0] ?? '';
+          if (home && path.replace(/\.(br|gz)$/, '') === rootIndex && home.page.test(address)) {
+            reply.header('Link', home.link);
+          }
+        },
+      });
+    }
+    await app.register(fastifyStatic, {
+      root: imagesDir,
+      prefix: '/images/',
+      decorateReply: !webBuilt,
+      cacheControl: false,
+      setHeaders: (reply) => reply.header('Cache-Control', 'public, max-age=86400'),
+    });
+    await app.register(fastifyStatic, {
+      root: join(dataDir, UPLOADS),
+      prefix: `/${UPLOADS}/`,
+      decorateReply: false,
+      // Names are random and never reused, so a stored photo never changes.
+      cacheControl: false,
+      setHeaders: (reply) => reply.header('Cache-Control', `public, max-age=${YEAR}, immutable`),
+    });
+
+    app.get('/share', async (_request, reply) => reply.type('text/html; charset=utf-8').send(SHARE_PAGE));
+
+    // Callback style: a streamed reply returned from an async handler piles up listeners under inject().
+    app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+      const path = request.url.split('?')[0] ?? '';
+      const wantsPage =
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !/^\/(api|images|uploads)(\/|$)/.test(path) &&
+        !/\.[a-z0-9]+$/i.test(path);
+      if (!wantsPage) {
+        reply
+          .code(404)
+          .send({ message: path.startsWith('/api/') ? 'Alamat API tidak ditemukan.' : 'Berkas tidak ditemukan.' });
+      } else if (KONSOL_PATH.test(path) && konsolBuilt(webDir)) {
+        reply.header('Cache-Control', 'no-cache').sendFile('konsol/index.html', webDir);
+      } else if (!webBuilt) {
+        reply.code(404).type('text/html; charset=utf-8').send(NOT_BUILT);
+      } else {
+        // Deep links of the app (/menu/...) are routes of the single-page app, not files.
+        reply.header('Cache-Control', 'no-cache').sendFile('index.html', webDir);
+      }
+    });
+  },
+  // Its fallback serves the console's pages too, under the console's policy.
+  { name: 'sorvel-site', fastify: '5.x', dependencies: ['sorvel-konsol-site'] },
+);

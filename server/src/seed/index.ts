@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Db } from '../db/connect.js';
+import { isSeeded, SEEDED_KEY } from '../db/seed-stamp.js';
 import type { Database } from '../db/types.js';
 import { hashPassword } from '../services/password.js';
 import { newTokenKey } from '../services/secret.js';
@@ -18,18 +19,8 @@ export interface SeedOptions extends KonsolSeedOptions {
   demoName?: string;
 }
 
-const SEEDED_KEY = 'seeded_at';
 // Any constant works; it only has to be the same on every node that shares the database.
 const SEED_LOCK = 74_160_503;
-
-/** When the data was seeded; undefined while the database is empty. */
-export function seedStampQuery(kysely: Kysely<Database>) {
-  return kysely.selectFrom('pengaturan').select('nilai').where('kunci', '=', SEEDED_KEY);
-}
-
-export async function isSeeded(kysely: Kysely<Database>): Promise<boolean> {
-  return (await seedStampQuery(kysely).executeTakeFirst()) !== undefined;
-}
 
 async function seedReference(trx: Kysely<Database>): Promise<void> {
   const pestIds = new Map<string, number>();

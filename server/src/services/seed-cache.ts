@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
-import { seedStampQuery } from '../seed/index.js';
+import { seedStampQuery } from '../db/seed-stamp.js';
 
 /** How often a node asks the database whether the data was seeded again. */
 export const RECHECK_MS = 1000;
