@@ -3,7 +3,8 @@ import { get as httpGet } from 'node:http';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { ReadPool, ReadsBusy } from '../src/db/read-pool.js';
-import { MOST_EXPORTS, csvCell, type EncodedBatch, type ExportBatchRead } from '../src/routes/konsol-export.js';
+import { MOST_EXPORTS } from '../src/routes/konsol-export.js';
+import { csvCell, type EncodedBatch, type ExportBatchRead } from '../src/services/report-export.js';
 import { bearer, build, expectStatus, json, newUser, onPostgres } from './helpers.js';
 
 async function staffToken(app: FastifyInstance): Promise<string> {

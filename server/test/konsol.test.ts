@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { serverRoot } from '../src/paths.js';
-import { exportRows } from '../src/routes/konsol-export.js';
+import { exportRows } from '../src/repositories/report-reads.js';
 import { bearer, build, expectStatus, json, newUser, tempDir, testSetup, webFixture } from './helpers.js';
 
 interface Row {

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.js';
-import { DAILY_PHOTO_BYTES } from '../src/services/photo-records.js';
+import { DAILY_PHOTO_BYTES } from '../src/repositories/photos.js';
 import { bearer, build, expectStatus, JPEG_BYTES, json, multipart, newUser, testSetup } from './helpers.js';
 import { photo, photoSetUp, pngHeaderOnly, reportOf, type UploadBody } from './photos.js';
 

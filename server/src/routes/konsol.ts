@@ -3,22 +3,20 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { ReadsBusy } from '../db/read-pool.js';
 import { IdParam, MultilineText, answers } from '../schemas.js';
-import { HttpError, notFound } from '../services/errors.js';
-import { reports, withReporterAndRegions } from '../services/report-query.js';
-import { isReportId } from '../services/ids.js';
-import { displayWib, stamp } from '../services/time.js';
-import { isBlank } from '../services/validation.js';
-import { exportRoutes } from './konsol-export.js';
 import {
   FilterQuery,
   STATUSES,
+  checkFilter,
   decodeCursor,
   encodeCursor,
-  filtered,
   type Filter,
-  type PageRead,
   type Status,
-} from './konsol-query.js';
+} from '../repositories/report-filter.js';
+import type { PageRead } from '../repositories/report-reads.js';
+import { HttpError, notFound } from '../services/errors.js';
+import { displayWib, stamp } from '../services/time.js';
+import { isBlank } from '../services/validation.js';
+import { exportRoutes } from './konsol-export.js';
 
 export const STAFF_ROLES = ['petugas', 'admin'];
 export const ROLES = ['pelapor', ...STAFF_ROLES];
@@ -127,9 +125,7 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
   app,
   { tiles, attribution },
 ) => {
-  const db = app.db.kysely;
-  const reads = app.db.reads;
-  app.addHook('onClose', () => reads.close());
+  const { reports } = app;
   app.addHook('onError', async (_request, reply, error) => {
     if (error instanceof ReadsBusy) reply.header('Retry-After', String(error.retryAfter));
   });
@@ -171,7 +167,7 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
     run: (read: PageRead) => Promise<Row[]>,
   ) {
     // Bad dates and cursors answer 400 here, before a read thread is asked.
-    filtered(db, filter);
+    checkFilter(filter);
     const back = params.sebelum !== undefined && params.setelah === undefined;
     const cursor = back ? decodeCursor(params.sebelum!) : params.setelah ? decodeCursor(params.setelah) : undefined;
     const oldestFirst = params.urutan === 'terlama';
@@ -194,7 +190,7 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
     { schema: { querystring: PageQuery, response: answers({ 200: Page(InboxRow) }) } },
     async (request) => {
       const size = pageSize(request.query.batas, 50, MAX_PAGE);
-      const result = await page(request.query, request.query, size, (read) => reads.run('inbox', read));
+      const result = await page(request.query, request.query, size, reports.inbox);
       return {
         // seq stays behind: the answer schema lists only what the console shows.
         laporan: result.rows.map((row) => ({
@@ -211,7 +207,7 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
 
   app.get('/peta', { schema: { querystring: PageQuery, response: answers({ 200: Page(Point) }) } }, async (request) => {
     const size = pageSize(request.query.batas, 2000, MAP_PAGE);
-    const result = await page(request.query, request.query, size, (read) => reads.run('map', read));
+    const result = await page(request.query, request.query, size, reports.map);
     const points = [];
     for (const row of result.rows) {
       const lat = coordinate(row.latitude, 90);
@@ -247,10 +243,10 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
     },
     async (request) => {
       const filter: Filter = request.query;
-      filtered(db, filter);
+      checkFilter(filter);
       const first = weekStart(new Date()).getTime() - (WEEKS - 1) * 7 * 24 * 3600_000;
       const starts = Array.from({ length: WEEKS + 1 }, (_, i) => stamp(new Date(first + i * 7 * 24 * 3600_000)));
-      const { byStatus, perWeek, names } = await reads.run('summary', { filter, starts });
+      const { byStatus, perWeek, names } = await reports.summary({ filter, starts });
       const status: Record<string, number> = Object.fromEntries(STATUSES.map((s) => [s, 0]));
       for (const row of byStatus) status[row.status] = Number(row.n);
       const counts = new Map<string, number[]>();
@@ -268,68 +264,8 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
     },
   );
 
-  async function detail(id: string) {
-    if (!isReportId(id)) return undefined;
-    const row = await withReporterAndRegions(reports(db))
-      .select([
-        'p.id',
-        'p.no_pengaduan',
-        'p.created_at',
-        'p.status',
-        'p.deskripsi',
-        'p.luas_lahan',
-        'p.jumlah_tanaman',
-        'p.longitude',
-        'p.latitude',
-        'p.alamat_gps',
-        'u.nama as pelapor_nama',
-        'u.email as pelapor_email',
-        'u.no_hp as pelapor_no_hp',
-        'pr.id as provinsi_id',
-        'pr.nama as provinsi',
-        'ko.id as kota_id',
-        'ko.nama as kota',
-        'kc.id as kecamatan_id',
-        'kc.nama as kecamatan',
-        'kl.id as kelurahan_id',
-        'kl.nama as kelurahan',
-      ])
-      .where('p.id', '=', id)
-      .executeTakeFirst();
-    if (!row) return undefined;
-    const [foto, riwayat] = await Promise.all([
-      db.selectFrom('foto').select('path').where('pengaduan_id', '=', id).orderBy('id').execute(),
-      db
-        .selectFrom('pengaduan_riwayat as r')
-        .innerJoin('pengguna as u', 'u.id', 'r.pengguna_id')
-        .select(['r.status', 'r.catatan', 'r.created_at', 'u.nama as oleh'])
-        .where('r.pengaduan_id', '=', id)
-        .orderBy('r.id')
-        .execute(),
-    ]);
-    return {
-      id: row.id,
-      no_pengaduan: row.no_pengaduan ?? '',
-      created_at: displayWib(row.created_at),
-      status: row.status,
-      pelapor: { nama: row.pelapor_nama, email: row.pelapor_email, no_hp: row.pelapor_no_hp },
-      provinsi: { id: row.provinsi_id, nama: row.provinsi },
-      kota: { id: row.kota_id, nama: row.kota },
-      kecamatan: { id: row.kecamatan_id, nama: row.kecamatan },
-      kelurahan: { id: row.kelurahan_id, nama: row.kelurahan },
-      latitude: row.latitude,
-      longitude: row.longitude,
-      alamat_gps: row.alamat_gps,
-      deskripsi: row.deskripsi,
-      luas_lahan: row.luas_lahan,
-      jumlah_tanaman: row.jumlah_tanaman,
-      foto,
-      riwayat: riwayat.map((entry) => ({ ...entry, created_at: displayWib(entry.created_at) })),
-    };
-  }
-
   app.get('/laporan/:id', { schema: { params: IdParam, response: answers({ 200: Detail }) } }, async (request) => {
-    const found = await detail(request.params.id);
+    const found = await reports.withHistory(request.params.id);
     if (!found) throw notFound('Laporan tidak ditemukan.');
     return found;
   });
@@ -348,34 +284,9 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
       const written = request.body.catatan ?? '';
       // Zero-width characters alone are no note either.
       const note = isBlank(written) ? '' : written.trim();
-      const changed = isReportId(id)
-        ? await db.transaction().execute(async (trx) => {
-            const current = trx.selectFrom('pengaduan').select('status').where('id', '=', id);
-            // Under the row's lock two nodes cannot both see the old status and both record a change.
-            const before = await (app.db.dialect === 'postgres' ? current.forUpdate() : current).executeTakeFirst();
-            if (!before) return false;
-            // The same status again is a follow-up only with a note; without one it would record nothing.
-            if (before.status === next && note === '') {
-              throw new HttpError(422, 'Status tidak berubah. Pilih status lain atau tulis catatan.', {
-                status: ['Status tidak berubah.'],
-              });
-            }
-            await trx.updateTable('pengaduan').set({ status: next }).where('id', '=', id).execute();
-            await trx
-              .insertInto('pengaduan_riwayat')
-              .values({
-                pengaduan_id: id,
-                status: next,
-                catatan: note,
-                pengguna_id: request.pengguna.id,
-                created_at: stamp(),
-              })
-              .execute();
-            return true;
-          })
-        : false;
+      const changed = await reports.changeStatus(id, { status: next, catatan: note, penggunaId: request.pengguna.id });
       if (!changed) throw notFound('Laporan tidak ditemukan.');
-      return (await detail(id))!;
+      return (await reports.withHistory(id))!;
     },
   );
 

@@ -2,14 +2,12 @@ import { createHash } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type {} from '@fastify/multipart';
-import type { Kysely } from 'kysely';
 import { Type, type Static } from 'typebox';
-import type { Database } from '../db/types.js';
 import { Identifier, IdParam, MultilineText, Region, RequiredText, answers } from '../schemas.js';
 import { coordinate } from '../services/coordinates.js';
-import { addError, HttpError, invalid, isUniqueViolation, notFound, type FieldErrors } from '../services/errors.js';
-import { fingerprint, idempotencyKey } from '../services/idempotency.js';
-import { isReportId, newReportId, reportNumber } from '../services/ids.js';
+import type { NewReport } from '../repositories/report-writes.js';
+import { addError, HttpError, invalid, notFound, type FieldErrors } from '../services/errors.js';
+import { idempotencyKey } from '../services/idempotency.js';
 import { DecodePool } from '../services/decode-pool.js';
 import { diskFull, measurePhoto, photoDraft, removeStored, storePhoto, type StoredPhoto } from '../services/images.js';
 import { JpegScanCounter } from '../services/jpeg-scans.js';
@@ -22,18 +20,9 @@ import {
   refuseEncodedBody,
   TOO_LARGE,
 } from '../services/photo-body.js';
-import {
-  checkRoom,
-  insertPhoto,
-  keepCopies,
-  photoByHash,
-  photoByKey,
-  type KnownPhoto,
-} from '../services/photo-records.js';
+import type { KnownPhoto } from '../repositories/photos.js';
 import { PdfPool } from '../services/pdf-pool.js';
 import { UploadGate, UPLOAD_RETRY_SECONDS } from '../services/upload-gate.js';
-import { reports, withReporterAndRegions } from '../services/report-query.js';
-import { displayWib, stamp, yearWib } from '../services/time.js';
 import { isBlank, requiredMessage } from '../services/validation.js';
 
 const Coordinate = Type.Union([Type.String({ maxLength: 100 }), Type.Number()]);
@@ -79,15 +68,6 @@ const LaporanItem = Type.Object({
 
 const UploadAnswer = Type.Object({ success: Type.Boolean(), path: Type.Optional(Type.String()) });
 
-/** The user's reports, newest first: read along pengaduan_pengguna_idx (account, seq), no sort. */
-export function historyQuery(db: Kysely<Database>, penggunaId: number) {
-  return db
-    .selectFrom('pengaduan')
-    .select(['id', 'no_pengaduan', 'deskripsi', 'created_at'])
-    .where('pengguna_id', '=', penggunaId)
-    .orderBy('seq', 'desc');
-}
-
 export interface UploadSettings {
   atOnce: number;
   decodesWaiting: number;
@@ -98,7 +78,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; uploads:
   app,
   { dataDir, uploads },
 ) => {
-  const db = app.db.kysely;
+  const { reports } = app;
 
   /** Checks the four region ids and that each lies inside the one above it. */
   async function checkRegions(body: Static<typeof LaporanBody>, errors: FieldErrors) {
@@ -110,19 +90,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; uploads:
       id_kel: id(body.id_kel),
     };
     for (const [field, value] of Object.entries(ids)) if (value === '') addError(errors, field, requiredMessage(field));
-    const [prov, kota, kec, kel] = await Promise.all([
-      ids.id_prov && db.selectFrom('provinsi').select('id').where('id', '=', ids.id_prov).executeTakeFirst(),
-      ids.id_kota &&
-        db.selectFrom('kota').select(['id', 'provinsi_id as parent']).where('id', '=', ids.id_kota).executeTakeFirst(),
-      ids.id_kec &&
-        db.selectFrom('kecamatan').select(['id', 'kota_id as parent']).where('id', '=', ids.id_kec).executeTakeFirst(),
-      ids.id_kel &&
-        db
-          .selectFrom('kelurahan')
-          .select(['id', 'kecamatan_id as parent'])
-          .where('id', '=', ids.id_kel)
-          .executeTakeFirst(),
-    ]);
+    const [prov, kota, kec, kel] = await app.regions.chain(ids);
     if (ids.id_prov && !prov) addError(errors, 'id_prov', 'Provinsi tidak ditemukan.');
     const chain = [
       [kota, ids.id_kota, ids.id_prov, 'id_kota', 'Kota/kabupaten', 'provinsi'],
@@ -135,51 +103,6 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; uploads:
       else if (row.parent !== parentId) addError(errors, field, `${what} tidak berada di ${parentWhat} yang dipilih.`);
     }
     return ids;
-  }
-
-  /** The user's own report, or 404: another user's id looks exactly like an unknown one. */
-  async function ownReport(id: string, penggunaId: number) {
-    const row = isReportId(id)
-      ? await db
-          .selectFrom('pengaduan')
-          .select(['id', 'seq'])
-          .where('id', '=', id)
-          .where('pengguna_id', '=', penggunaId)
-          .executeTakeFirst()
-      : undefined;
-    if (!row) throw notFound('Laporan tidak ditemukan.');
-    return row;
-  }
-
-  async function reportDetail(id: string, penggunaId?: number) {
-    if (!isReportId(id)) return undefined;
-    let query = withReporterAndRegions(reports(db))
-      .select([
-        'p.id',
-        'p.no_pengaduan',
-        'p.created_at',
-        'p.deskripsi',
-        'p.luas_lahan',
-        'p.jumlah_tanaman',
-        'p.longitude',
-        'p.latitude',
-        'p.alamat_gps',
-        'u.nama as pelapor',
-        'pr.id as provinsi_id',
-        'pr.nama as provinsi',
-        'ko.id as kota_id',
-        'ko.nama as kota',
-        'kc.id as kecamatan_id',
-        'kc.nama as kecamatan',
-        'kl.id as kelurahan_id',
-        'kl.nama as kelurahan',
-      ])
-      .where('p.id', '=', id);
-    if (penggunaId !== undefined) query = query.where('p.pengguna_id', '=', penggunaId);
-    const row = await query.executeTakeFirst();
-    if (!row) return undefined;
-    const foto = await db.selectFrom('foto').select('path').where('pengaduan_id', '=', id).orderBy('id').execute();
-    return { ...row, no_pengaduan: row.no_pengaduan ?? '', created_at: displayWib(row.created_at), foto };
   }
 
   app.post(
@@ -200,116 +123,41 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; uploads:
       const latitude = coordinate(errors, 'latitude', body.latitude, 90);
       const alamatGps = body.alamat_gps == null ? null : isBlank(body.alamat_gps) ? '' : body.alamat_gps;
       const regions = await checkRegions(body, errors);
-      const sent = fingerprint([
-        regions.id_prov,
-        regions.id_kota,
-        regions.id_kec,
-        regions.id_kel,
+      const report: NewReport = {
+        provinsi_id: regions.id_prov,
+        kota_id: regions.id_kota,
+        kecamatan_id: regions.id_kec,
+        kelurahan_id: regions.id_kel,
         longitude,
         latitude,
-        alamatGps,
-        body.deskripsi,
-        body.luas_lahan,
-        body.jumlah_tanaman,
-      ]);
-
-      /** The report an earlier send with this key made, answered again; another body is refused. */
-      const earlier = async () => {
-        if (key === undefined) return undefined;
-        const row = await db
-          .selectFrom('pengaduan')
-          .select(['id', 'no_pengaduan', 'body_sha256'])
-          .where('pengguna_id', '=', penggunaId)
-          .where('idempotency_key', '=', key)
-          .executeTakeFirst();
-        if (!row) return undefined;
-        if (row.body_sha256 !== sent) throw new HttpError(422, 'Laporan ini sudah terkirim.');
-        reply.code(201);
-        return { id: row.id, id_laporan: row.no_pengaduan ?? '' };
+        alamat_gps: alamatGps,
+        deskripsi: body.deskripsi,
+        luas_lahan: body.luas_lahan,
+        jumlah_tanaman: body.jumlah_tanaman,
       };
-
-      const repeat = await earlier();
-      if (repeat) return repeat;
-      if (Object.keys(errors).length > 0) throw invalid(errors);
-
-      const id = newReportId();
-      const createdAt = stamp();
-      let no: string;
-      try {
-        no = await db.transaction().execute(async (trx) => {
-          const { seq } = await trx
-            .insertInto('pengaduan')
-            .values({
-              id,
-              pengguna_id: penggunaId,
-              provinsi_id: regions.id_prov,
-              kota_id: regions.id_kota,
-              kecamatan_id: regions.id_kec,
-              kelurahan_id: regions.id_kel,
-              longitude,
-              latitude,
-              alamat_gps: alamatGps,
-              deskripsi: body.deskripsi,
-              luas_lahan: body.luas_lahan,
-              jumlah_tanaman: body.jumlah_tanaman,
-              created_at: createdAt,
-              idempotency_key: key ?? null,
-              body_sha256: key === undefined ? null : sent,
-            })
-            .returning('seq')
-            .executeTakeFirstOrThrow();
-          const number = reportNumber(seq, yearWib(createdAt));
-          await trx.updateTable('pengaduan').set({ no_pengaduan: number }).where('seq', '=', seq).execute();
-          return number;
-        });
-      } catch (error) {
-        // A concurrent repeat of the same send won the unique index: answer what it stored.
-        const winner = isUniqueViolation(error) ? await earlier() : undefined;
-        if (winner) return winner;
-        throw error;
-      }
+      // A repeat is answered as the first send even when the checks would now refuse it.
+      const repeat = await reports.earlierSend(penggunaId, key, report);
+      if (!repeat && Object.keys(errors).length > 0) throw invalid(errors);
+      const answer = repeat ?? (await reports.create(penggunaId, key, report));
       reply.code(201);
-      return { id, id_laporan: no };
+      return answer;
     },
   );
 
   app.get(
     '/pengaduan',
     { onRequest: app.authenticate, schema: { response: answers({ 200: Type.Array(LaporanItem) }) } },
-    async (request) => {
-      const rows = await historyQuery(db, request.pengguna.id).execute();
-      return rows.map((row) => ({
-        id: row.id,
-        no_pengaduan: row.no_pengaduan ?? '',
-        deskripsi: row.deskripsi,
-        created_at: displayWib(row.created_at),
-      }));
-    },
+    async (request) => reports.history(request.pengguna.id),
   );
 
   app.get(
     '/pengaduan/:id',
     { onRequest: app.authenticate, schema: { params: IdParam, response: answers({ 200: Laporan }) } },
     async (request) => {
-      const row = await reportDetail(request.params.id, request.pengguna.id);
+      const row = await reports.detail(request.params.id, request.pengguna.id);
       if (!row) throw notFound('Laporan tidak ditemukan.');
-      return {
-        id: row.id,
-        no_pengaduan: row.no_pengaduan,
-        created_at: row.created_at,
-        pelapor: { nama: row.pelapor },
-        provinsi: { id: row.provinsi_id, nama: row.provinsi },
-        kota: { id: row.kota_id, nama: row.kota },
-        kecamatan: { id: row.kecamatan_id, nama: row.kecamatan },
-        kelurahan: { id: row.kelurahan_id, nama: row.kelurahan },
-        deskripsi: row.deskripsi,
-        luas_lahan: row.luas_lahan,
-        jumlah_tanaman: row.jumlah_tanaman,
-        longitude: row.longitude,
-        latitude: row.latitude,
-        alamat_gps: row.alamat_gps,
-        foto: row.foto,
-      };
+      // The user's own name only; the photos' other columns are left out by the answer's schema.
+      return { ...row, pelapor: { nama: row.pelapor.nama } };
     },
   );
 
@@ -326,7 +174,8 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; uploads:
     },
     async (request, reply) => {
       const penggunaId = request.pengguna.id;
-      const report = await ownReport(request.params.id, penggunaId);
+      const report = await reports.own(request.params.id, penggunaId);
+      if (!report) throw notFound('Laporan tidak ditemukan.');
       if (!request.isMultipart()) throw new HttpError(415, NOT_MULTIPART);
       const key = idempotencyKey(request);
       // Everything that can refuse the upload does so before its body is read.
@@ -349,9 +198,9 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; uploads:
       reply.raw.once('close', () => gone.abort());
       const draft = photoDraft(dataDir);
       try {
-        const earlier = key ? await photoByKey(db, report.id, key) : undefined;
+        const earlier = key ? await reports.photos.byKey(report.id, key) : undefined;
         // A repeat is answered as the first time and counts against nothing; only the bytes are compared.
-        if (!earlier) await checkRoom(db, report.id, penggunaId, length);
+        if (!earlier) await reports.photos.checkRoom(report.id, penggunaId, length);
         const digest = createHash('sha256');
         const scans = new JpegScanCounter();
         const size = await readOnePhoto(request, draft, (chunk) => {
@@ -367,7 +216,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; uploads:
         };
         if (earlier) return repeat(earlier);
         // An older app resending after a lost answer sends the same bytes again: they are stored already.
-        const same = await photoByHash(db, report.id, hash);
+        const same = await reports.photos.byHash(report.id, hash);
         if (same) return { success: true, path: same.path };
 
         const ext = await measurePhoto(draft, scans.scans);
@@ -379,7 +228,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; uploads:
         let stored: StoredPhoto | undefined;
         try {
           stored = await storePhoto(dataDir, draft, { ext, copy });
-          await insertPhoto(app.db, {
+          await reports.photos.insert({
             reportId: report.id,
             penggunaId,
             path: stored.path,
@@ -392,9 +241,9 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; uploads:
           if (stored) await removeStored(dataDir, stored);
           if (error instanceof HttpError) throw error;
           // A parallel copy of this upload won the unique index: answer with its photo.
-          const winner = (key && (await photoByKey(db, report.id, key))) || undefined;
+          const winner = (key && (await reports.photos.byKey(report.id, key))) || undefined;
           if (winner) return repeat(winner);
-          const twin = await photoByHash(db, report.id, hash);
+          const twin = await reports.photos.byHash(report.id, hash);
           if (twin) return { success: true, path: twin.path };
           throw diskFull(error) ?? error;
         }
@@ -411,14 +260,8 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; uploads:
 
   app.get('/pengaduan/:id/export', { schema: { params: IdParam }, compress: false }, async (request, reply) => {
     // No token here: the app's file download sends none. The unguessable id is the key.
-    const row = await reportDetail(request.params.id);
+    const row = await reports.detail(request.params.id);
     if (!row) throw notFound('Laporan tidak ditemukan.');
-    const foto = await db
-      .selectFrom('foto')
-      .select(['id', 'path', 'copy_path'])
-      .where('pengaduan_id', '=', row.id)
-      .orderBy('id')
-      .execute();
     // A full waiting room is refused with 429 and a hint of when to come back.
     reply.header('Retry-After', '5');
     const gone = new AbortController();
@@ -426,20 +269,12 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; uploads:
     const pdf = await pdfs
       .render(
         {
-          no_pengaduan: row.no_pengaduan,
-          created_at: row.created_at,
-          pelapor: row.pelapor,
-          provinsi: row.provinsi,
-          kota: row.kota,
-          kecamatan: row.kecamatan,
-          kelurahan: row.kelurahan,
-          longitude: row.longitude,
-          latitude: row.latitude,
-          alamat_gps: row.alamat_gps,
-          deskripsi: row.deskripsi,
-          luas_lahan: row.luas_lahan,
-          jumlah_tanaman: row.jumlah_tanaman,
-          foto,
+          ...row,
+          pelapor: row.pelapor.nama,
+          provinsi: row.provinsi.nama,
+          kota: row.kota.nama,
+          kecamatan: row.kecamatan.nama,
+          kelurahan: row.kelurahan.nama,
         },
         dataDir,
         gone.signal,
@@ -450,9 +285,9 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; uploads:
         throw error;
       });
     // Photos from before copies existed got theirs on the way; the next export reads them.
-    keepCopies(db, dataDir, pdf.made).catch((error: unknown) =>
-      request.log.warn({ err: error }, 'salinan foto tidak tersimpan'),
-    );
+    reports.photos
+      .keepCopies(dataDir, pdf.made)
+      .catch((error: unknown) => request.log.warn({ err: error }, 'salinan foto tidak tersimpan'));
     reply.removeHeader('Retry-After');
     return reply
       .type('application/pdf')

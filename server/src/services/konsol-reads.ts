@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
-import { exportBatch } from '../routes/konsol-export.js';
-import { inboxRows, mapRows, summaryCounts } from '../routes/konsol-query.js';
+import { inboxRows, mapRows, summaryCounts } from '../repositories/report-reads.js';
+import { exportBatch } from './report-export.js';
 
 /**
  * The console's reads by name. Each takes plain data and answers plain data, so that it runs the same

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
+import { storedPaths } from '../repositories/photos.js';
 import { COPIES, UPLOADS } from './images.js';
 import { PDF_PREFIX } from './pdf-pool.js';
 
@@ -149,11 +150,7 @@ export async function sweepLeftovers(
     return { removed, quarantined: 0, mismatch };
   }
   removed += await purgeQuarantine(dataDir, now, log);
-  const named = new Set<string>();
-  for (const row of await db.selectFrom('foto').select(['path', 'copy_path']).execute()) {
-    named.add(row.path);
-    if (row.copy_path) named.add(row.copy_path);
-  }
+  const named = await storedPaths(db);
   let quarantined = 0;
   for (const dir of [UPLOADS, COPIES]) {
     for (const name of await readdir(join(dataDir, dir)).catch(() => [])) {

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import type { Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { Database } from '../db/types.js';
-import { HttpError } from './errors.js';
-import type { MadeCopy } from './pdf.js';
-import { stamp, startOfDayWib } from './time.js';
+import { HttpError } from '../services/errors.js';
+import type { MadeCopy } from '../services/pdf.js';
+import { stamp, startOfDayWib } from '../services/time.js';
 
 export const MAX_PHOTOS_PER_REPORT = 20;
 // In MB as people count them (10^6 bytes), so the limit is the one the message names.
@@ -19,23 +19,20 @@ export interface KnownPhoto {
 
 type Reader = Kysely<Database> | Transaction<Database>;
 
-export function photoByKey(db: Reader, reportId: string, key: string): Promise<KnownPhoto | undefined> {
+function photoWhere(db: Reader, reportId: string, column: 'idempotency_key' | 'sha256', value: string) {
   return db
     .selectFrom('foto')
     .select(['path', 'sha256'])
     .where('pengaduan_id', '=', reportId)
-    .where('idempotency_key', '=', key)
+    .where(column, '=', value)
     .executeTakeFirst();
 }
 
-export function photoByHash(db: Reader, reportId: string, hash: string): Promise<KnownPhoto | undefined> {
-  return db
-    .selectFrom('foto')
-    .select(['path', 'sha256'])
-    .where('pengaduan_id', '=', reportId)
-    .where('sha256', '=', hash)
-    .executeTakeFirst();
-}
+export const photoByKey = (db: Reader, reportId: string, key: string): Promise<KnownPhoto | undefined> =>
+  photoWhere(db, reportId, 'idempotency_key', key);
+
+export const photoByHash = (db: Reader, reportId: string, hash: string): Promise<KnownPhoto | undefined> =>
+  photoWhere(db, reportId, 'sha256', hash);
 
 /** Refuses a photo that would pass the report's cap or the account's quota for today. */
 export async function checkRoom(db: Reader, reportId: string, penggunaId: number, incoming: number): Promise<void> {
@@ -109,4 +106,14 @@ export async function keepCopies(db: Kysely<Database>, dataDir: string, made: Ma
       .executeTakeFirst();
     if (numUpdatedRows === 0n) await rm(join(dataDir, copy.copy_path), { force: true });
   }
+}
+
+/** Every file a photo row names, its copy included. */
+export async function storedPaths(db: Kysely<Database>): Promise<Set<string>> {
+  const named = new Set<string>();
+  for (const row of await db.selectFrom('foto').select(['path', 'copy_path']).execute()) {
+    named.add(row.path);
+    if (row.copy_path) named.add(row.copy_path);
+  }
+  return named;
 }

@@ -3,7 +3,6 @@ import { Type, type Static } from 'typebox';
 import type { Database } from '../db/types.js';
 import { INT4_MAX } from '../schemas.js';
 import { HttpError } from '../services/errors.js';
-import { reports, withReporterAndRegions, type ReportQuery } from '../services/report-query.js';
 import { hasControl } from '../services/validation.js';
 
 export const STATUSES = ['Baru', 'Diverifikasi', 'Ditindaklanjuti', 'Selesai', 'Ditolak'] as const;
@@ -39,6 +38,26 @@ const nextDay = (stamp: string) => new Date(new Date(stamp).getTime() + 24 * 360
 /** LIKE pattern for a text anywhere, its own % and _ taken literally ('!' escapes). */
 export function containsPattern(text: string): string {
   return `%${text.toLowerCase().replace(/[!%_]/g, (c) => '!' + c)}%`;
+}
+
+/** Reports under the alias every report query uses. */
+export const reports = (db: Kysely<Database>) => db.selectFrom('pengaduan as p');
+export type ReportQuery = ReturnType<typeof reports>;
+
+/** A report beside its reporter (`u`) and its four region levels (`pr`, `ko`, `kc`, `kl`). */
+export function withReporterAndRegions(query: ReportQuery) {
+  return query
+    .innerJoin('pengguna as u', 'u.id', 'p.pengguna_id')
+    .innerJoin('provinsi as pr', 'pr.id', 'p.provinsi_id')
+    .innerJoin('kota as ko', 'ko.id', 'p.kota_id')
+    .innerJoin('kecamatan as kc', 'kc.id', 'p.kecamatan_id')
+    .innerJoin('kelurahan as kl', 'kl.id', 'p.kelurahan_id');
+}
+
+/** Refuses a filter's bad dates with 400, before any read is asked for. */
+export function checkFilter(filter: Filter): void {
+  if (filter.dari) dayStart(filter.dari, 'awal');
+  if (filter.sampai) dayStart(filter.sampai, 'akhir');
 }
 
 /** The reports that pass the filter; callers add joins, columns, order and limit. */
@@ -110,69 +129,4 @@ export function keyset(query: ReportQuery, direction: 'older' | 'newer', cursor:
     );
   }
   return query.orderBy('p.created_at', order).orderBy('p.seq', order);
-}
-
-/** One page's read: the keyset step a handler worked out, and one row more than it shows. */
-export interface PageRead {
-  filter: Filter;
-  step: 'older' | 'newer';
-  cursor: Cursor | undefined;
-  limit: number;
-}
-
-/** The inbox's rows of one page. */
-export function inboxRows(db: Kysely<Database>, read: PageRead) {
-  return withReporterAndRegions(keyset(filtered(db, read.filter), read.step, read.cursor))
-    .select((eb) => [
-      'p.id',
-      'p.seq',
-      'p.no_pengaduan',
-      'p.created_at',
-      'p.status',
-      'u.nama as pelapor',
-      'pr.nama as provinsi',
-      'ko.nama as kota',
-      'kc.nama as kecamatan',
-      'kl.nama as kelurahan',
-      eb.fn<string>('substr', ['p.deskripsi', eb.val(1), eb.val(160)]).as('deskripsi'),
-      eb
-        .selectFrom('foto')
-        .select((f) => f.fn.countAll<number>().as('n'))
-        .whereRef('foto.pengaduan_id', '=', 'p.id')
-        .as('foto'),
-    ])
-    .limit(read.limit)
-    .execute();
-}
-
-/** The map's rows of one page: positions as stored, checked by the caller. */
-export function mapRows(db: Kysely<Database>, read: PageRead) {
-  return keyset(filtered(db, read.filter), read.step, read.cursor)
-    .select(['p.id', 'p.seq', 'p.no_pengaduan', 'p.created_at', 'p.status', 'p.latitude', 'p.longitude'])
-    .limit(read.limit)
-    .execute();
-}
-
-/** The summary's counts: per status, and per province in each week that `starts` bounds. */
-export async function summaryCounts(db: Kysely<Database>, read: { filter: Filter; starts: string[] }) {
-  const { filter, starts } = read;
-  const byStatus = await filtered(db, filter)
-    .select((eb) => ['p.status', eb.fn.countAll<number>().as('n')])
-    .groupBy('p.status')
-    .execute();
-  const perWeek = await Promise.all(
-    starts.slice(0, -1).map((start, i) =>
-      filtered(db, filter)
-        .where('p.created_at', '>=', start)
-        .where('p.created_at', '<', starts[i + 1]!)
-        .select((eb) => ['p.provinsi_id', eb.fn.countAll<number>().as('n')])
-        .groupBy('p.provinsi_id')
-        .execute(),
-    ),
-  );
-  const ids = [...new Set(perWeek.flat().map((row) => row.provinsi_id))];
-  const names = ids.length
-    ? await db.selectFrom('provinsi').select(['id', 'nama']).where('id', 'in', ids).execute()
-    : [];
-  return { byStatus, perWeek, names };
 }

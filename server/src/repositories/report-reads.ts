@@ -1,0 +1,275 @@
+import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { Database, PengaduanTable } from '../db/types.js';
+import { isReportId } from '../services/ids.js';
+import { displayWib } from '../services/time.js';
+import { filtered, keyset, reports, withReporterAndRegions, type Cursor, type Filter } from './report-filter.js';
+
+// Plain functions over a Kysely instance: the console's read threads call them on connections of their own.
+
+export interface RegionName {
+  id: string;
+  nama: string;
+}
+
+export interface ReportPhoto {
+  id: number;
+  path: string;
+  copy_path: string | null;
+}
+
+/** A report as the app's detail, its PDF and the console's page show it; each answer picks its part. */
+export interface ReportDetail {
+  id: string;
+  no_pengaduan: string;
+  created_at: string;
+  status: string;
+  pelapor: { nama: string; email: string; no_hp: string };
+  provinsi: RegionName;
+  kota: RegionName;
+  kecamatan: RegionName;
+  kelurahan: RegionName;
+  latitude: string;
+  longitude: string;
+  alamat_gps: string | null;
+  deskripsi: string;
+  luas_lahan: string;
+  jumlah_tanaman: string;
+  foto: ReportPhoto[];
+}
+
+export interface StatusEntry {
+  status: string;
+  catatan: string;
+  oleh: string;
+  created_at: string;
+}
+
+/** The report with its photos, or undefined; with `owner`, only when that account sent it. */
+export async function reportDetail(
+  db: Kysely<Database>,
+  id: string,
+  owner?: number,
+): Promise<ReportDetail | undefined> {
+  if (!isReportId(id)) return undefined;
+  let query = withReporterAndRegions(reports(db))
+    .select([
+      'p.id',
+      'p.no_pengaduan',
+      'p.created_at',
+      'p.status',
+      'p.deskripsi',
+      'p.luas_lahan',
+      'p.jumlah_tanaman',
+      'p.longitude',
+      'p.latitude',
+      'p.alamat_gps',
+      'u.nama as pelapor_nama',
+      'u.email as pelapor_email',
+      'u.no_hp as pelapor_no_hp',
+      'pr.id as provinsi_id',
+      'pr.nama as provinsi',
+      'ko.id as kota_id',
+      'ko.nama as kota',
+      'kc.id as kecamatan_id',
+      'kc.nama as kecamatan',
+      'kl.id as kelurahan_id',
+      'kl.nama as kelurahan',
+    ])
+    .where('p.id', '=', id);
+  if (owner !== undefined) query = query.where('p.pengguna_id', '=', owner);
+  const row = await query.executeTakeFirst();
+  if (!row) return undefined;
+  const foto = await db
+    .selectFrom('foto')
+    .select(['id', 'path', 'copy_path'])
+    .where('pengaduan_id', '=', id)
+    .orderBy('id')
+    .execute();
+  return {
+    id: row.id,
+    no_pengaduan: row.no_pengaduan ?? '',
+    created_at: displayWib(row.created_at),
+    status: row.status,
+    pelapor: { nama: row.pelapor_nama, email: row.pelapor_email, no_hp: row.pelapor_no_hp },
+    provinsi: { id: row.provinsi_id, nama: row.provinsi },
+    kota: { id: row.kota_id, nama: row.kota },
+    kecamatan: { id: row.kecamatan_id, nama: row.kecamatan },
+    kelurahan: { id: row.kelurahan_id, nama: row.kelurahan },
+    latitude: row.latitude,
+    longitude: row.longitude,
+    alamat_gps: row.alamat_gps,
+    deskripsi: row.deskripsi,
+    luas_lahan: row.luas_lahan,
+    jumlah_tanaman: row.jumlah_tanaman,
+    foto,
+  };
+}
+
+/** The report's status changes, oldest first. */
+export async function statusHistory(db: Kysely<Database>, id: string): Promise<StatusEntry[]> {
+  const rows = await db
+    .selectFrom('pengaduan_riwayat as r')
+    .innerJoin('pengguna as u', 'u.id', 'r.pengguna_id')
+    .select(['r.status', 'r.catatan', 'r.created_at', 'u.nama as oleh'])
+    .where('r.pengaduan_id', '=', id)
+    .orderBy('r.id')
+    .execute();
+  return rows.map((entry) => ({ ...entry, created_at: displayWib(entry.created_at) }));
+}
+
+/** The user's reports, newest first: read along pengaduan_pengguna_idx (account, seq), no sort. */
+export function historyQuery(db: Kysely<Database>, penggunaId: number) {
+  return db
+    .selectFrom('pengaduan')
+    .select(['id', 'no_pengaduan', 'deskripsi', 'created_at'])
+    .where('pengguna_id', '=', penggunaId)
+    .orderBy('seq', 'desc');
+}
+
+export async function ownReports(db: Kysely<Database>, penggunaId: number) {
+  const rows = await historyQuery(db, penggunaId).execute();
+  return rows.map((row) => ({
+    id: row.id,
+    no_pengaduan: row.no_pengaduan ?? '',
+    deskripsi: row.deskripsi,
+    created_at: displayWib(row.created_at),
+  }));
+}
+
+/** One page's read: the keyset step a handler worked out, and one row more than it shows. */
+export interface PageRead {
+  filter: Filter;
+  step: 'older' | 'newer';
+  cursor: Cursor | undefined;
+  limit: number;
+}
+
+/** What every row of a list carries: its keyset key, its number and its status. */
+const LISTED = ['p.id', 'p.seq', 'p.no_pengaduan', 'p.created_at', 'p.status'] as const;
+/** The reporter's and the regions' names, beside withReporterAndRegions. */
+const NAMES = [
+  'u.nama as pelapor',
+  'pr.nama as provinsi',
+  'ko.nama as kota',
+  'kc.nama as kecamatan',
+  'kl.nama as kelurahan',
+] as const;
+
+const photoCount = (eb: ExpressionBuilder<Database & { p: PengaduanTable }, 'p'>) =>
+  eb
+    .selectFrom('foto')
+    .select((f) => f.fn.countAll<number>().as('n'))
+    .whereRef('foto.pengaduan_id', '=', 'p.id');
+
+/** The inbox's rows of one page. */
+export function inboxRows(db: Kysely<Database>, read: PageRead) {
+  return withReporterAndRegions(keyset(filtered(db, read.filter), read.step, read.cursor))
+    .select(LISTED)
+    .select(NAMES)
+    .select((eb) => [
+      eb.fn<string>('substr', ['p.deskripsi', eb.val(1), eb.val(160)]).as('deskripsi'),
+      photoCount(eb).as('foto'),
+    ])
+    .limit(read.limit)
+    .execute();
+}
+
+/** The map's rows of one page: positions as stored, checked by the caller. */
+export function mapRows(db: Kysely<Database>, read: PageRead) {
+  return keyset(filtered(db, read.filter), read.step, read.cursor)
+    .select([...LISTED, 'p.latitude', 'p.longitude'])
+    .limit(read.limit)
+    .execute();
+}
+
+/** The summary's counts: per status, and per province in each week that `starts` bounds. */
+export async function summaryCounts(db: Kysely<Database>, read: { filter: Filter; starts: string[] }) {
+  const { filter, starts } = read;
+  const byStatus = await filtered(db, filter)
+    .select((eb) => ['p.status', eb.fn.countAll<number>().as('n')])
+    .groupBy('p.status')
+    .execute();
+  const perWeek = await Promise.all(
+    starts.slice(0, -1).map((start, i) =>
+      filtered(db, filter)
+        .where('p.created_at', '>=', start)
+        .where('p.created_at', '<', starts[i + 1]!)
+        .select((eb) => ['p.provinsi_id', eb.fn.countAll<number>().as('n')])
+        .groupBy('p.provinsi_id')
+        .execute(),
+    ),
+  );
+  const ids = [...new Set(perWeek.flat().map((row) => row.provinsi_id))];
+  const names = ids.length
+    ? await db.selectFrom('provinsi').select(['id', 'nama']).where('id', 'in', ids).execute()
+    : [];
+  return { byStatus, perWeek, names };
+}
+
+export const MAX_EXPORT_ROWS = 100_000;
+export const EXPORT_BATCH = 1000;
+
+export interface ExportRow {
+  id: string;
+  no_pengaduan: string;
+  tanggal: string;
+  status: string;
+  pelapor: string;
+  provinsi: string;
+  kota: string;
+  kecamatan: string;
+  kelurahan: string;
+  latitude: string;
+  longitude: string;
+  alamat_gps: string;
+  deskripsi: string;
+  luas_lahan: string;
+  jumlah_tanaman: string;
+  jumlah_foto: number;
+}
+
+/** One batch of the filtered reports along the inbox's own index, after `cursor`. */
+export async function exportRowBatch(db: Kysely<Database>, filter: Filter, cursor: Cursor | undefined, limit: number) {
+  const rows = await withReporterAndRegions(keyset(filtered(db, filter), 'older', cursor))
+    .select(LISTED)
+    .select(NAMES)
+    .select(['p.latitude', 'p.longitude', 'p.alamat_gps', 'p.deskripsi', 'p.luas_lahan', 'p.jumlah_tanaman'])
+    .select((eb) => photoCount(eb).as('jumlah_foto'))
+    .limit(limit)
+    .execute();
+  const last = rows.at(-1);
+  return {
+    rows: rows.map((row): ExportRow => ({
+      id: row.id,
+      no_pengaduan: row.no_pengaduan ?? '',
+      tanggal: displayWib(row.created_at),
+      status: row.status,
+      pelapor: row.pelapor,
+      provinsi: row.provinsi,
+      kota: row.kota,
+      kecamatan: row.kecamatan,
+      kelurahan: row.kelurahan,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      alamat_gps: row.alamat_gps ?? '',
+      deskripsi: row.deskripsi,
+      luas_lahan: row.luas_lahan,
+      jumlah_tanaman: row.jumlah_tanaman,
+      jumlah_foto: Number(row.jumlah_foto ?? 0),
+    })),
+    last: last ? { created_at: last.created_at, seq: last.seq } : undefined,
+  };
+}
+
+/** The filtered reports in batches along the inbox's own index, at most `limit` of them. */
+export async function* exportRows(db: Kysely<Database>, filter: Filter, limit = MAX_EXPORT_ROWS) {
+  let cursor: Cursor | undefined;
+  let left = limit;
+  while (left > 0) {
+    const batch = await exportRowBatch(db, filter, cursor, Math.min(EXPORT_BATCH, left));
+    yield* batch.rows;
+    if (!batch.last || batch.rows.length < Math.min(EXPORT_BATCH, left)) return;
+    left -= batch.rows.length;
+    cursor = batch.last;
+  }
+}

@@ -1,0 +1,64 @@
+import type { Db } from '../db/connect.js';
+import type { ExportBatchRead } from '../services/report-export.js';
+import { repositoryPlugin } from './plugin.js';
+import { checkRoom, insertPhoto, keepCopies, photoByHash, photoByKey, type NewPhoto } from './photos.js';
+import type { Filter } from './report-filter.js';
+import { ownReports, reportDetail, statusHistory, type PageRead } from './report-reads.js';
+import {
+  changeStatus,
+  createReport,
+  earlierSend,
+  ownReport,
+  type NewReport,
+  type StatusChange,
+} from './report-writes.js';
+import type { MadeCopy } from '../services/pdf.js';
+
+/** Everything the service reads or writes about reports, their photos and their status history. */
+export function reportRepository(db: Db) {
+  const k = db.kysely;
+  return {
+    earlierSend: (penggunaId: number, key: string | undefined, report: NewReport) =>
+      earlierSend(k, penggunaId, key, report),
+    create: (penggunaId: number, key: string | undefined, report: NewReport) =>
+      createReport(k, penggunaId, key, report),
+    own: (id: string, penggunaId: number) => ownReport(k, id, penggunaId),
+    /** The user's own reports, newest first. */
+    history: (penggunaId: number) => ownReports(k, penggunaId),
+    detail: (id: string, owner?: number) => reportDetail(k, id, owner),
+    /** The console's page: the detail with its status history. */
+    async withHistory(id: string) {
+      const [detail, riwayat] = await Promise.all([reportDetail(k, id), statusHistory(k, id)]);
+      return detail && { ...detail, riwayat };
+    },
+    changeStatus: (id: string, change: StatusChange) => changeStatus(db, id, change),
+
+    // The console's long reads, on a read thread where the driver would block this one.
+    inbox: (read: PageRead) => db.reads.run('inbox', read),
+    map: (read: PageRead) => db.reads.run('map', read),
+    summary: (read: { filter: Filter; starts: string[] }) => db.reads.run('summary', read),
+    exportBatch: (read: ExportBatchRead) => db.reads.run('exportBatch', read),
+
+    photos: {
+      byKey: (reportId: string, key: string) => photoByKey(k, reportId, key),
+      byHash: (reportId: string, hash: string) => photoByHash(k, reportId, hash),
+      checkRoom: (reportId: string, penggunaId: number, incoming: number) =>
+        checkRoom(k, reportId, penggunaId, incoming),
+      insert: (photo: NewPhoto) => insertPhoto(db, photo),
+      keepCopies: (dataDir: string, made: MadeCopy[]) => keepCopies(k, dataDir, made),
+    },
+  };
+}
+
+export type ReportRepository = ReturnType<typeof reportRepository>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    reports: ReportRepository;
+  }
+}
+
+export const reportsPlugin = repositoryPlugin('reports', (app) => {
+  app.addHook('onClose', () => app.db.reads.close());
+  return reportRepository(app.db);
+});
