@@ -1,22 +1,20 @@
-import type { Kysely, Migration } from 'kysely';
-import type { DialectName } from './connect.js';
-
-// Migrations receive Kysely<any>: they shape tables that the typed schema does not know yet.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>;
+import type { Migration } from 'kysely';
+import type { DialectName } from '../connect.js';
+import { serialKey, type AnyDb } from './kit.js';
 
 /**
  * Roles of accounts, the status of reports with its history, and the indexes the staff console
  * pages over: every list is newest first, (created_at, seq), optionally inside one status or region.
  */
-export const KONSOL_INDEXES = {
+const KONSOL_INDEXES = {
   pengaduan_created_idx: ['created_at', 'seq'],
   pengaduan_status_created_idx: ['status', 'created_at', 'seq'],
   pengaduan_provinsi_created_idx: ['provinsi_id', 'created_at', 'seq'],
   pengaduan_kota_created_idx: ['kota_id', 'created_at', 'seq'],
 } as const;
 
-export function konsolMigration(dialect: DialectName): Migration {
+export function konsol(dialect: DialectName): Migration {
+  const serial = serialKey(dialect);
   return {
     async up(db: AnyDb) {
       await db.schema
@@ -37,9 +35,7 @@ export function konsolMigration(dialect: DialectName): Migration {
       }
       await db.schema
         .createTable('pengaduan_riwayat')
-        .addColumn('id', dialect === 'postgres' ? 'serial' : 'integer', (c) =>
-          dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
-        )
+        .addColumn('id', serial.type, serial.build)
         .addColumn('pengaduan_id', 'text', (c) => c.notNull().references('pengaduan.id'))
         .addColumn('status', 'text', (c) => c.notNull())
         .addColumn('catatan', 'text', (c) => c.notNull())
