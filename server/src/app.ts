@@ -25,6 +25,8 @@ import { accountRoutes } from './routes/account.js';
 import { konsolRoutes } from './routes/konsol.js';
 import { newsRoutes } from './routes/news.js';
 import { referenceRoutes } from './routes/reference.js';
+import { newsPlugin } from './repositories/news.js';
+import { referencePlugin } from './repositories/reference.js';
 import { regionsPlugin } from './repositories/regions.js';
 import { reportsPlugin } from './repositories/reports.js';
 import { regionRoutes } from './routes/regions.js';
@@ -177,6 +179,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   await app.register(authPlugin, { secret });
   await app.register(regionsPlugin);
+  await app.register(referencePlugin);
+  await app.register(newsPlugin);
   await app.register(reportsPlugin);
   app.addHook('onReady', async () => {
     await sweepLeftovers(app.db.kysely, config.dataDir, app.log).catch((error: unknown) =>

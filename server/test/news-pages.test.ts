@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { CompiledQuery, sql } from 'kysely';
 import { historyQuery } from '../src/repositories/report-reads.js';
-import { seekPage } from '../src/services/news-order.js';
+import { seekPage } from '../src/repositories/news.js';
 import { displayWib } from '../src/services/time.js';
 import { build, expectStatus, json, newUser, onPostgres } from './helpers.js';
 

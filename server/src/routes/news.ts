@@ -3,7 +3,6 @@ import { Type } from 'typebox';
 import { IdParam, answers } from '../schemas.js';
 import { HttpError, notFound } from '../services/errors.js';
 import { parseSeqId } from '../services/ids.js';
-import { NewsOrder } from '../services/news-order.js';
 import { sendJson, serialized } from '../services/seed-cache.js';
 import { displayWib } from '../services/time.js';
 
@@ -27,9 +26,7 @@ function wholeNumber(raw: string): number | undefined {
 }
 
 export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const db = app.db.kysely;
-  const columns = ['id', 'judul', 'cover', 'isi', 'created_at'] as const;
-  const order = new NewsOrder(db, app.db.sqlite);
+  const { news } = app;
   const kept = { version: undefined as string | undefined, pages: new Map<string, string>() };
 
   app.get(
@@ -48,7 +45,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const limit = Math.min(raw, MAX_PAGE);
       // An unchanged version means unchanged news, so a page answered under it still holds.
-      const version = await order.version();
+      const version = await news.version();
       if (version !== kept.version) {
         kept.pages.clear();
         kept.version = version;
@@ -56,7 +53,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const key = `${offset}/${limit}`;
       let json = kept.pages.get(key);
       if (json === undefined) {
-        const page = limit === 0 ? { version, rows: [] } : await order.page(offset, limit);
+        const page = limit === 0 ? { version, rows: [] } : await news.page(offset, limit);
         json = reply.serialize({
           results: page.rows.map((row) => ({ ...row, created_at: displayWib(row.created_at) })),
         }) as string;
@@ -71,7 +68,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/berita/:id', { schema: { params: IdParam, response: answers({ 200: Berita }) } }, async (request) => {
     const id = parseSeqId(request.params.id);
-    const row = id && (await db.selectFrom('berita').select(columns).where('id', '=', id).executeTakeFirst());
+    const row = id && (await news.article(id));
     if (!row) throw notFound('Berita tidak ditemukan.');
     return { ...row, created_at: displayWib(row.created_at) };
   });
@@ -81,11 +78,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: IdParam, response: answers({ 200: Halaman }) } },
     async (request, reply) => {
       const id = parseSeqId(request.params.id);
-      const json =
-        id &&
-        (await app.seedCache.answer(`halaman/${id}`, () =>
-          serialized(reply, db.selectFrom('halaman').selectAll().where('id', '=', id).executeTakeFirst()),
-        ));
+      const json = id && (await app.seedCache.answer(`halaman/${id}`, () => serialized(reply, news.infoPage(id))));
       if (!json) throw notFound('Halaman tidak ditemukan.');
       return sendJson(reply, json);
     },

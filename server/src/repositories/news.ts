@@ -1,6 +1,8 @@
 import type SQLite from 'better-sqlite3';
 import { sql, type CompiledQuery, type Kysely } from 'kysely';
+import type { Db } from '../db/connect.js';
 import type { BeritaTable, Database } from '../db/types.js';
+import { repositoryPlugin } from './plugin.js';
 
 export type NewsRow = BeritaTable;
 
@@ -94,3 +96,25 @@ export class NewsOrder {
     return { version: found[0]?.versi, rows };
   }
 }
+
+/** The news feed, one article and the information pages. */
+export function newsRepository(db: Db) {
+  const k = db.kysely;
+  const order = new NewsOrder(k, db.sqlite);
+  return {
+    version: () => order.version(),
+    page: (offset: number, limit: number) => order.page(offset, limit),
+    article: (id: number) => k.selectFrom('berita').select(COLUMNS).where('id', '=', id).executeTakeFirst(),
+    infoPage: (id: number) => k.selectFrom('halaman').selectAll().where('id', '=', id).executeTakeFirst(),
+  };
+}
+
+export type NewsRepository = ReturnType<typeof newsRepository>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    news: NewsRepository;
+  }
+}
+
+export const newsPlugin = repositoryPlugin('news', (app) => newsRepository(app.db));
