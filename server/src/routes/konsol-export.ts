@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
+import pLimit from 'p-limit';
 import { FilterQuery, checkFilter } from '../repositories/report-filter.js';
 import { HttpError } from '../services/errors.js';
 import { exportStream, type ExportBatchRead, type ExportFormat } from '../services/report-export.js';
 import { displayWib } from '../services/time.js';
+import { holdTurn } from '../services/turns.js';
 
 function fileStamp(): string {
   return displayWib(new Date().toISOString()).slice(0, 10).replace(/-/g, '');
@@ -20,7 +22,7 @@ const TYPES: Record<ExportFormat, string> = {
 /** Downloads of the current filter, streamed: no whole file is ever held. */
 export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const read = (batch: ExportBatchRead) => app.reports.exportBatch(batch);
-  let running = 0;
+  const turns = pLimit(MOST_EXPORTS);
 
   for (const format of ['csv', 'geojson'] as const) {
     const withHeaders = (reply: FastifyReply) =>
@@ -41,16 +43,11 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       async (request, reply) => {
         // A bad date throws its 400 here, before a slot or a read is taken.
         checkFilter(request.query);
-        if (running >= MOST_EXPORTS) {
+        if (turns.activeCount >= MOST_EXPORTS) {
           reply.header('Retry-After', '5');
           throw new HttpError(429, 'Terlalu banyak ekspor sedang dibuat. Coba lagi dalam beberapa detik.');
         }
-        running += 1;
-        let held = true;
-        const release = () => {
-          if (held) running -= 1;
-          held = false;
-        };
+        const release = await holdTurn(turns);
         try {
           const stream = await exportStream(read, request.query, format);
           stream.once('close', release);

@@ -1,4 +1,5 @@
 import argon2 from 'argon2';
+import pLimit from 'p-limit';
 import { hashSlots } from './thread-pool.js';
 
 /**
@@ -8,25 +9,11 @@ import { hashSlots } from './thread-pool.js';
  */
 export const HASH_SLOTS = hashSlots();
 
-let running = 0;
-const waiting: (() => void)[] = [];
-
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  if (running < HASH_SLOTS) running++;
-  else await new Promise<void>((resolve) => waiting.push(resolve));
-  try {
-    return await work();
-  } finally {
-    // The slot passes straight to the next in line, or is given back.
-    const next = waiting.shift();
-    if (next) next();
-    else running--;
-  }
-}
+const inTurn = pLimit(HASH_SLOTS);
 
 /** Hashes running and waiting for a slot, for the tests. */
 export function hashQueue(): { running: number; waiting: number } {
-  return { running, waiting: waiting.length };
+  return { running: inTurn.activeCount, waiting: inTurn.pendingCount };
 }
 
 // argon2id at 64 MiB and 3 passes, on one lane: with the library's default of four, each hash ran
