@@ -25,6 +25,7 @@ import { accountRoutes } from './routes/account.js';
 import { konsolRoutes } from './routes/konsol.js';
 import { newsRoutes } from './routes/news.js';
 import { referenceRoutes } from './routes/reference.js';
+import { accountsPlugin } from './repositories/accounts.js';
 import { newsPlugin } from './repositories/news.js';
 import { referencePlugin } from './repositories/reference.js';
 import { regionsPlugin } from './repositories/regions.js';
@@ -178,6 +179,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   });
   await app.register(authPlugin, { secret });
+  await app.register(accountsPlugin);
   await app.register(regionsPlugin);
   await app.register(referencePlugin);
   await app.register(newsPlugin);

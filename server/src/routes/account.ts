@@ -1,13 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
 import { Type } from 'typebox';
 import type { Pengguna } from '../db/types.js';
 import { Email, MessageAnswer, Password, RequiredText, User, answers } from '../schemas.js';
-import { addError, HttpError, invalid, isUniqueViolation, type FieldErrors } from '../services/errors.js';
+import { addError, HttpError, invalid, type FieldErrors } from '../services/errors.js';
 import { TOO_EASY, tooEasy } from '../services/password-rules.js';
 import { hashPassword, needsNewHash, verifyNobody, verifyPassword } from '../services/password.js';
-import { newTokenKey } from '../services/secret.js';
-import { stamp } from '../services/time.js';
 
 export const PASSWORD_CHANGED_ELSEWHERE = 'Kata kunci baru saja diubah di perangkat lain.';
 
@@ -24,7 +21,7 @@ export interface AccountOptions {
 }
 
 export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (app, { rateLimitMax, demoAccounts }) => {
-  const db = app.db.kysely;
+  const { accounts } = app;
   // Every one of these routes hashes a password: the limit is what keeps hashing affordable.
   const rateLimit = { max: rateLimitMax, timeWindow: '1 minute' };
 
@@ -45,20 +42,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
     },
     async (request) => {
       const email = normaliseEmail(request.body.email);
-      const pengguna = await db.selectFrom('pengguna').selectAll().where('email', '=', email).executeTakeFirst();
+      const pengguna = await accounts.byEmail(email);
       const ok = pengguna
         ? await verifyPassword(pengguna.password_hash, request.body.password)
         : await verifyNobody(request.body.password);
       if (!pengguna || !ok) throw new HttpError(401, 'Email atau kata kunci salah.');
       if (needsNewHash(pengguna.password_hash)) {
-        const hash = await hashPassword(request.body.password);
-        // Only over the hash just checked: a password changed meanwhile stays changed.
-        await db
-          .updateTable('pengguna')
-          .set({ password_hash: hash })
-          .where('id', '=', pengguna.id)
-          .where('password_hash', '=', pengguna.password_hash)
-          .execute();
+        await accounts.rehash(pengguna, await hashPassword(request.body.password));
       }
       return { token: app.signToken(pengguna), user: userRecord(pengguna) };
     },
@@ -86,23 +76,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
       if (Object.keys(errors).length > 0) throw invalid(errors);
       // Only a sign-up that would succeed learns that the address is taken, and it pays the same
       // hash either way: the unique index, not a look-up beforehand, tells.
-      const now = stamp();
-      try {
-        await db
-          .insertInto('pengguna')
-          .values({
-            nama: body.nama.trim(),
-            email: normaliseEmail(body.email),
-            no_hp: body.nomor_handphone?.trim() ?? '',
-            password_hash: await hashPassword(body.password),
-            token_key: newTokenKey(),
-            created_at: now,
-            updated_at: now,
-          })
-          .execute();
-      } catch (error) {
-        if (isUniqueViolation(error)) throw invalid({ email: ['Email sudah terdaftar.'] });
-        throw error;
+      const profile = {
+        nama: body.nama.trim(),
+        email: normaliseEmail(body.email),
+        no_hp: body.nomor_handphone?.trim() ?? '',
+      };
+      if (!(await accounts.create(profile, await hashPassword(body.password)))) {
+        throw invalid({ email: ['Email sudah terdaftar.'] });
       }
       reply.code(201);
       return { message: 'Pendaftaran berhasil. Silakan login dengan email dan kata kunci Anda.' };
@@ -141,43 +121,15 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
       if (changed && tooEasy(body.password, { demoAccount: demoAccounts.includes(pengguna.email) })) {
         addError(errors, 'password', TOO_EASY);
       }
-      if (await emailTaken(email, pengguna.id)) addError(errors, 'email', 'Email sudah dipakai akun lain.');
+      if (await accounts.emailTaken(email, pengguna.id)) addError(errors, 'email', 'Email sudah dipakai akun lain.');
       if (Object.keys(errors).length > 0) throw invalid(errors);
-      const profile = { nama: body.nama.trim(), email, no_hp: body.no_hp.trim(), updated_at: stamp() };
-      try {
-        let update = db
-          .updateTable('pengguna')
-          .set(
-            changed
-              ? {
-                  ...profile,
-                  password_hash: await hashPassword(body.password),
-                  // Every other token of the account ends here; the one in the user's hand goes on.
-                  password_version: sql<number>`password_version + 1`,
-                  password_token_id: request.tokenId,
-                }
-              : profile,
-          )
-          .where('id', '=', pengguna.id);
-        // Only over the password this device knew: of two devices changing it at once, one wins.
-        if (changed) update = update.where('password_version', '=', pengguna.password_version);
-        const saved = await update.executeTakeFirst();
-        if (Number(saved.numUpdatedRows) === 0) throw new HttpError(409, PASSWORD_CHANGED_ELSEWHERE);
-      } catch (error) {
-        if (isUniqueViolation(error)) throw invalid({ email: ['Email sudah dipakai akun lain.'] });
-        throw error;
-      }
+      const profile = { nama: body.nama.trim(), email, no_hp: body.no_hp.trim() };
+      // A new password ends every other token of the account; the one in the user's hand goes on.
+      const password = changed ? { hash: await hashPassword(body.password), tokenId: request.tokenId } : undefined;
+      const saved = await accounts.saveProfile(pengguna, profile, password);
+      if (saved === 'email-taken') throw invalid({ email: ['Email sudah dipakai akun lain.'] });
+      if (saved === 'password-changed-elsewhere') throw new HttpError(409, PASSWORD_CHANGED_ELSEWHERE);
       return { message: 'Profil berhasil diperbarui.' };
     },
   );
-
-  async function emailTaken(email: string, exceptId: number): Promise<boolean> {
-    const row = await db
-      .selectFrom('pengguna')
-      .select('id')
-      .where('email', '=', email)
-      .where('id', '<>', exceptId)
-      .executeTakeFirst();
-    return row !== undefined;
-  }
 };
