@@ -2,7 +2,7 @@
 import { loadConfig } from '../config.js';
 import { openDb } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrations.js';
-import { ROLES } from '../routes/konsol.js';
+import { ROLES } from '../domain/roles.js';
 
 async function main(): Promise<number> {
   const [email, role] = process.argv.slice(2);

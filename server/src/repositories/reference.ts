@@ -1,11 +1,7 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
+import { containsPattern, lowerLike } from '../domain/like.js';
 import { repositoryPlugin } from './plugin.js';
-
-/** A LIKE pattern that finds `keyword` as a plain substring: %, _ and \ in it match only themselves. */
-export function containsPattern(keyword: string): string {
-  return '%' + keyword.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-}
 
 export interface CropPart {
   id: number;
@@ -51,7 +47,7 @@ export function referenceRepository(db: Kysely<Database>) {
     /** Crops and pests whose name or alias holds `keyword`, case aside. */
     async search(keyword: string) {
       const pattern = containsPattern(keyword);
-      const matches = (column: string) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
+      const matches = (column: string) => lowerLike(column, pattern);
       const [tanaman, penyakit] = await Promise.all([
         db
           .selectFrom('tanaman')

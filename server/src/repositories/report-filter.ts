@@ -1,12 +1,11 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { Type, type Static } from 'typebox';
 import type { Database } from '../db/types.js';
+import { containsPattern, lowerLike } from '../domain/like.js';
+import { STATUSES } from '../domain/statuses.js';
 import { INT4_MAX } from '../schemas.js';
 import { HttpError } from '../services/errors.js';
 import { hasControl } from '../services/validation.js';
-
-export const STATUSES = ['Baru', 'Diverifikasi', 'Ditindaklanjuti', 'Selesai', 'Ditolak'] as const;
-export type Status = (typeof STATUSES)[number];
 
 const Day = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' });
 
@@ -34,11 +33,6 @@ function dayStart(day: string, field: string): string {
 }
 
 const nextDay = (stamp: string) => new Date(new Date(stamp).getTime() + 24 * 3600_000).toISOString();
-
-/** LIKE pattern for a text anywhere, its own % and _ taken literally ('!' escapes). */
-export function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[!%_]/g, (c) => '!' + c)}%`;
-}
 
 /** Reports under the alias every report query uses. */
 export const reports = (db: Kysely<Database>) => db.selectFrom('pengaduan as p');
@@ -73,9 +67,9 @@ export function filtered(db: Kysely<Database>, filter: Filter): ReportQuery {
     const pattern = containsPattern(text);
     query = query.where((eb) =>
       eb.or([
-        eb(sql`lower(p.no_pengaduan)`, 'like', sql`${pattern} escape '!'`),
-        eb(sql`lower(p.deskripsi)`, 'like', sql`${pattern} escape '!'`),
-        eb(sql`lower(p.alamat_gps)`, 'like', sql`${pattern} escape '!'`),
+        lowerLike('p.no_pengaduan', pattern),
+        lowerLike('p.deskripsi', pattern),
+        lowerLike('p.alamat_gps', pattern),
       ]),
     );
   }

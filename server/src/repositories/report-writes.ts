@@ -3,7 +3,8 @@ import type { Db } from '../db/connect.js';
 import type { Database, PengaduanRiwayatTable, PengaduanTable } from '../db/types.js';
 import { HttpError, isUniqueViolation } from '../services/errors.js';
 import { fingerprint } from '../services/idempotency.js';
-import { isReportId, newReportId, reportNumber } from '../services/ids.js';
+import { reportNumber } from '../domain/report-number.js';
+import { isReportId, newReportId } from '../services/ids.js';
 import { stamp, yearWib } from '../services/time.js';
 
 /** What a user sends as a report, checked. */

@@ -2,24 +2,16 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { ReadsBusy } from '../db/read-pool.js';
+import { parseCoordinate } from '../domain/coordinates.js';
+import { isStaff } from '../domain/roles.js';
+import { STATUSES, isStatus } from '../domain/statuses.js';
 import { IdParam, MultilineText, answers } from '../schemas.js';
-import {
-  FilterQuery,
-  STATUSES,
-  checkFilter,
-  decodeCursor,
-  encodeCursor,
-  type Filter,
-  type Status,
-} from '../repositories/report-filter.js';
+import { FilterQuery, checkFilter, decodeCursor, encodeCursor, type Filter } from '../repositories/report-filter.js';
 import type { PageRead } from '../repositories/report-reads.js';
 import { HttpError, notFound } from '../services/errors.js';
 import { displayWib, stamp } from '../services/time.js';
 import { isBlank } from '../services/validation.js';
 import { exportRoutes } from './konsol-export.js';
-
-export const STAFF_ROLES = ['petugas', 'admin'];
-export const ROLES = ['pelapor', ...STAFF_ROLES];
 
 const MAX_PAGE = 100;
 const MAP_PAGE = 5000;
@@ -99,12 +91,6 @@ const StatusBody = Type.Object({
   catatan: Type.Optional(MultilineText(1000)),
 });
 
-/** A coordinate text as a number on the map, or undefined when it is none. */
-export function coordinate(text: string, limit: number): number | undefined {
-  const value = Number(text);
-  return text.trim() !== '' && Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
-}
-
 function pageSize(raw: string | undefined, fallback: number, max: number): number {
   if (raw === undefined) return fallback;
   const size = Number(raw);
@@ -132,7 +118,7 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
 
   app.addHook('onRequest', app.authenticate);
   app.addHook('onRequest', async (request: FastifyRequest) => {
-    if (!STAFF_ROLES.includes(request.pengguna.peran)) {
+    if (!isStaff(request.pengguna.peran)) {
       throw new HttpError(403, 'Akun ini tidak memiliki akses ke konsol petugas.');
     }
   });
@@ -210,8 +196,8 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
     const result = await page(request.query, request.query, size, reports.map);
     const points = [];
     for (const row of result.rows) {
-      const lat = coordinate(row.latitude, 90);
-      const lon = coordinate(row.longitude, 180);
+      const lat = parseCoordinate(row.latitude, 'latitude');
+      const lon = parseCoordinate(row.longitude, 'longitude');
       if (lat === undefined || lon === undefined) continue;
       points.push({
         id: row.id,
@@ -275,8 +261,8 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
     { schema: { params: IdParam, body: StatusBody, response: answers({ 200: Detail }) } },
     async (request) => {
       const { id } = request.params;
-      const next = request.body.status as Status;
-      if (!STATUSES.includes(next)) {
+      const next = request.body.status;
+      if (!isStatus(next)) {
         throw new HttpError(422, `Status harus salah satu dari: ${STATUSES.join(', ')}.`, {
           status: ['Status tidak dikenal.'],
         });

@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type {} from '@fastify/multipart';
 import { Type, type Static } from 'typebox';
 import { Identifier, IdParam, MultilineText, Region, RequiredText, answers } from '../schemas.js';
-import { coordinate } from '../services/coordinates.js';
+import { checkCoordinate } from '../domain/coordinates.js';
 import type { NewReport } from '../repositories/report-writes.js';
 import { addError, HttpError, invalid, notFound, type FieldErrors } from '../services/errors.js';
 import { idempotencyKey } from '../services/idempotency.js';
@@ -119,8 +119,8 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; uploads:
       const body = request.body;
       const penggunaId = request.pengguna.id;
       const errors: FieldErrors = {};
-      const longitude = coordinate(errors, 'longitude', body.longitude, 180);
-      const latitude = coordinate(errors, 'latitude', body.latitude, 90);
+      const longitude = checkCoordinate(errors, 'longitude', body.longitude);
+      const latitude = checkCoordinate(errors, 'latitude', body.latitude);
       const alamatGps = body.alamat_gps == null ? null : isBlank(body.alamat_gps) ? '' : body.alamat_gps;
       const regions = await checkRegions(body, errors);
       const report: NewReport = {

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
-import { newReportId, reportNumber } from '../services/ids.js';
+import { reportNumber } from '../domain/report-number.js';
+import { newReportId } from '../services/ids.js';
 import { checkPhoto, sha256, storePhoto } from '../services/images.js';
 import { newTokenKey } from '../services/secret.js';
 import { stamp, yearWib } from '../services/time.js';

@@ -13,7 +13,3 @@ export function newReportId(): string {
 export function isReportId(raw: string): boolean {
   return /^[0-9a-f]{32}$/.test(raw);
 }
-
-export function reportNumber(seq: number, year: number): string {
-  return `OPT-${year}-${String(seq).padStart(5, '0')}`;
-}

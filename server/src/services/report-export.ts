@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
+import { parseCoordinate } from '../domain/coordinates.js';
 import type { Cursor, Filter } from '../repositories/report-filter.js';
 import { EXPORT_BATCH, MAX_EXPORT_ROWS, exportRowBatch, type ExportRow } from '../repositories/report-reads.js';
 
@@ -39,13 +40,12 @@ export function csvCell(value: string | number): string {
 const csvLine = (row: ExportRow) => COLUMNS.map(([key]) => csvCell(row[key])).join(',') + '\r\n';
 
 function geojsonFeature(row: ExportRow): string {
-  const lat = Number(row.latitude);
-  const lon = Number(row.longitude);
-  const located = row.latitude.trim() !== '' && row.longitude.trim() !== '' && Number.isFinite(lat + lon);
+  const lat = parseCoordinate(row.latitude, 'latitude');
+  const lon = parseCoordinate(row.longitude, 'longitude');
   return JSON.stringify({
     type: 'Feature',
     id: row.id,
-    geometry: located ? { type: 'Point', coordinates: [lon, lat] } : null,
+    geometry: lat !== undefined && lon !== undefined ? { type: 'Point', coordinates: [lon, lat] } : null,
     properties: row,
   });
 }
