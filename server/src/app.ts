@@ -35,7 +35,7 @@ import { reportRoutes } from './routes/reports.js';
 import { HttpError } from './services/errors.js';
 import { UPLOADS } from './services/images.js';
 import { sweepLeftovers } from './services/leftovers.js';
-import { MAX_PHOTO_BYTES } from './services/photo-body.js';
+import { MULTIPART_FAULTS, MULTIPART_LIMITS } from './services/multipart-rules.js';
 import { loadJwtSecret } from './services/secret.js';
 import { bodyFieldErrors } from './services/validation.js';
 
@@ -57,12 +57,7 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: 'Data JSON kosong.',
   FST_ERR_CTP_INVALID_JSON_BODY: 'Format JSON tidak valid.',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Panjang data tidak sesuai.',
-  FST_REQ_FILE_TOO_LARGE: 'Ukuran foto melebihi 10 MB.',
-  FST_FILES_LIMIT: 'Kirim satu foto per permintaan.',
-  FST_PARTS_LIMIT: 'Terlalu banyak bagian dalam permintaan.',
-  FST_FIELDS_LIMIT: 'Terlalu banyak isian dalam permintaan.',
-  FST_INVALID_MULTIPART_CONTENT_TYPE: 'Kirim foto sebagai multipart/form-data dengan bagian "file".',
-  FST_PROTO_VIOLATION: 'Nama bagian tidak diizinkan.',
+  ...Object.fromEntries(Object.entries(MULTIPART_FAULTS).map(([code, [, message]]) => [code, message])),
 };
 
 /** Hides the capability part of report ids (the export needs no token) from the request log. */
@@ -161,9 +156,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       message: `Terlalu banyak percobaan. Coba lagi dalam ${Math.max(1, Math.ceil(context.ttl / 1000))} detik.`,
     }),
   });
-  await app.register(multipart, {
-    limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, parts: 11, headerPairs: 100 },
-  });
+  await app.register(multipart, { limits: MULTIPART_LIMITS });
 
   const db = openDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, sqliteCacheMb: config.sqliteCacheMb });
   await app.register(databasePlugin, {

@@ -11,15 +11,8 @@ import { idempotencyKey } from '../services/idempotency.js';
 import { DecodePool } from '../services/decode-pool.js';
 import { diskFull, measurePhoto, photoDraft, removeStored, storePhoto, type StoredPhoto } from '../services/images.js';
 import { JpegScanCounter } from '../services/jpeg-scans.js';
-import {
-  MAX_PHOTO_BYTES,
-  MULTIPART_SLACK,
-  NO_LENGTH,
-  NOT_MULTIPART,
-  readOnePhoto,
-  refuseEncodedBody,
-  TOO_LARGE,
-} from '../services/photo-body.js';
+import { MAX_PHOTO_BYTES, MULTIPART_SLACK, NO_LENGTH, NOT_MULTIPART, TOO_LARGE } from '../services/multipart-rules.js';
+import { readOnePhoto, refuseEncodedBody } from '../services/photo-body.js';
 import type { KnownPhoto } from '../repositories/photos.js';
 import { PdfPool } from '../services/pdf-pool.js';
 import { UploadGate, UPLOAD_RETRY_SECONDS } from '../services/upload-gate.js';

@@ -5,27 +5,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
-
-export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
-
-export const NOT_MULTIPART = 'Kirim foto sebagai multipart/form-data dengan bagian "file".';
-export const ONE_PHOTO = 'Kirim satu foto per permintaan.';
-const BROKEN_BODY = 'Data multipart rusak atau tidak lengkap. Kirim ulang foto.';
-
-/** Parser faults that the client caused, with what to tell it. */
-export const TOO_LARGE = 'Ukuran foto melebihi 10 MB.';
-export const NO_LENGTH = 'Kirim foto dengan panjang data (Content-Length) yang diketahui.';
-
-/** Room in a request beside the photo: the part's headers, the boundaries and a few small fields. */
-export const MULTIPART_SLACK = 64 * 1024;
-
-const PARSER_FAULTS: Record<string, [number, string]> = {
-  FST_FILES_LIMIT: [400, ONE_PHOTO],
-  FST_REQ_FILE_TOO_LARGE: [413, TOO_LARGE],
-  FST_PARTS_LIMIT: [400, 'Terlalu banyak bagian dalam permintaan.'],
-  FST_FIELDS_LIMIT: [400, 'Terlalu banyak isian dalam permintaan.'],
-  FST_PROTO_VIOLATION: [400, 'Nama bagian tidak diizinkan.'],
-};
+import { BROKEN_BODY, MULTIPART_FAULTS, MULTIPART_LIMITS, NOT_MULTIPART, TOO_LARGE } from './multipart-rules.js';
 
 /**
  * onRequest hook of the upload: a compressed body is refused before anything unpacks it, since the
@@ -51,7 +31,7 @@ export async function readOnePhoto(
   if (!request.isMultipart()) throw new HttpError(415, NOT_MULTIPART);
   let size: number | undefined;
   try {
-    for await (const part of request.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fieldSize: 64 * 1024 } })) {
+    for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {
       if (part.type !== 'file') continue;
       if (part.fieldname !== 'file') {
         part.file.resume();
@@ -73,7 +53,7 @@ export async function readOnePhoto(
     await rm(target, { force: true });
     if (error instanceof HttpError) throw error;
     const code = (error as { code?: unknown }).code;
-    const fault = typeof code === 'string' ? PARSER_FAULTS[code] : undefined;
+    const fault = typeof code === 'string' ? MULTIPART_FAULTS[code] : undefined;
     if (fault) throw new HttpError(fault[0], fault[1]);
     // Failing to write the file is the service's fault; anything else is a broken body.
     const syscall = (error as { syscall?: unknown }).syscall;
