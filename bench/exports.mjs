@@ -4,9 +4,8 @@
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import autocannon from 'autocannon';
 import { newReporter, postJson } from './reporter.mjs';
-import { root, runAlone, startService } from './services.mjs';
+import { cannon, root, runAlone, startService } from './services.mjs';
 
 const ROUNDS = 3;
 const PHOTOS = 20;
@@ -88,7 +87,7 @@ async function exportsBenchOn(service, results, log) {
   const url = await reportWithPhotos(service, log);
   const tanaman = `${service.api}/tanaman`;
   await exportOnce(url);
-  await autocannon({ url: tanaman, connections: 8, duration: 2 });
+  await cannon({ url: tanaman, connections: 8, duration: 2 });
 
   const rounds = { exportP99: [], bytes: [], tanamanP99: [] };
   for (let i = 0; i < ROUNDS; i++) {
@@ -110,7 +109,7 @@ async function exportsBenchOn(service, results, log) {
       }
     });
     await new Promise((resolve) => setTimeout(resolve, 300));
-    const during = await autocannon({ url: tanaman, connections: 8, duration: seconds() });
+    const during = await cannon({ url: tanaman, connections: 8, duration: seconds() });
     building = false;
     await Promise.all(builders);
     if (during.errors > 0 || during.non2xx > 0) throw new Error(`tanaman during exports: ${during.non2xx} non-2xx`);

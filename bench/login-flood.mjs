@@ -5,14 +5,14 @@ import { spawnSync } from 'node:child_process';
 import http from 'node:http';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { root, startService } from './services.mjs';
+import { cannon, root, startService } from './services.mjs';
 
 export const PICTURE = '/images/tanaman/kopi.svg';
 const FLOOD_CONNECTIONS = 200;
 
 function measure(options) {
   return new Promise((resolve, reject) => {
-    const instance = autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
+    const instance = cannon(options, (error, result) => (error ? reject(error) : resolve(result)));
     autocannon.track(instance, { renderProgressBar: false, renderResultsTable: false, renderLatencyTable: false });
   });
 }

@@ -4,10 +4,9 @@
 // BENCH_PARTS='news feed,news pages,report history' picks parts, here as in run.mjs.
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import { tsImport } from 'tsx/esm/api';
 import { newReporter, postJson } from './reporter.mjs';
-import { root, startService } from './services.mjs';
+import { cannon, root, startService } from './services.mjs';
 
 const NEWS = 30_000;
 const ROUNDS = 3;
@@ -21,6 +20,8 @@ export const NEWS_KEYS = [
   'news_first_rps',
   'news_deep_rps',
   'news_deep_rps_ratio',
+  'news_first_rps_identity',
+  'news_rps_ratio',
   'tanaman_rps_alone',
   'tanaman_rps_during_deep_news',
   'tanaman_rps_ratio_during_deep_news',
@@ -31,8 +32,8 @@ const seconds = () => Number(process.env.BENCH_LOAD_SECONDS ?? 5);
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ratio = (a, b) => (b ? Math.round((a / b) * 1000) / 1000 : null);
 
-async function load(url, { connections = 32, headers } = {}) {
-  const result = await autocannon({ url, connections, duration: seconds(), headers });
+async function load(url, { connections = 32, headers, requests } = {}) {
+  const result = await cannon({ url, connections, duration: seconds(), headers, requests });
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx answers under load`);
   }
@@ -52,35 +53,65 @@ function countNodes() {
   return count;
 }
 
+/**
+ * Requests for pages at offsets spread over the older half of the feed, a new one each time, so no
+ * page is read often enough to be served from memory alone. The same sequence every run.
+ */
+function deepRequests(api) {
+  let seed = 24;
+  const offset = () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return NEWS / 2 + (seed % (NEWS / 2 - 10));
+  };
+  return [{ setupRequest: (request) => ({ ...request, path: `${api}/berita/${offset()}/10` }) }];
+}
+
 async function deepPages(service, results, log) {
   const first = `${service.api}/berita/0/10`;
   const last = `${service.api}/berita/${NEWS - 10}/10`;
   const tanaman = `${service.api}/tanaman`;
   const lastPage = await (await fetch(last)).json();
   if (lastPage.results.at(-1)?.id !== 1) throw new Error(`the last page does not end with id 1`);
+  const deep = { requests: deepRequests(new URL(service.api).pathname) };
+  // The same first page without compression: what answering compressed costs.
+  const identity = { headers: { 'accept-encoding': 'identity' } };
   for (const url of [first, last, tanaman]) await load(url, { connections: 8 });
 
-  const rounds = { first: [], deep: [], ratio: [], alone: [], during: [], duringRatio: [] };
+  const rounds = {
+    first: [],
+    deep: [],
+    ratio: [],
+    identity: [],
+    identityRatio: [],
+    alone: [],
+    during: [],
+    duringRatio: [],
+  };
   // Alternating, so a slow spell of the machine hits both sides alike.
   for (let i = 0; i < ROUNDS; i++) {
     const a = (await load(first)).requests.average;
-    const b = (await load(last)).requests.average;
+    const b = (await load(last, deep)).requests.average;
+    const plain = (await load(first, identity)).requests.average;
     rounds.first.push(a);
     rounds.deep.push(b);
     rounds.ratio.push(ratio(b, a));
+    rounds.identity.push(plain);
+    rounds.identityRatio.push(ratio(a, plain));
     const alone = (await load(tanaman)).requests.average;
     // 4 readers of deep pages beside the crop list
-    const [during] = await Promise.all([load(tanaman), load(last, { connections: 4 })]);
+    const [during] = await Promise.all([load(tanaman), load(last, { ...deep, connections: 4 })]);
     rounds.alone.push(alone);
     rounds.during.push(during.requests.average);
     rounds.duringRatio.push(ratio(during.requests.average, alone));
     log(
-      `news round ${i + 1}: first ${a} rps, last ${b} rps; tanaman ${alone} rps alone, ${during.requests.average} rps beside deep pages`,
+      `news round ${i + 1}: first ${a} rps (${plain} uncompressed), deep ${b} rps; tanaman ${alone} rps alone, ${during.requests.average} rps beside deep pages`,
     );
   }
   results.news_first_rps = Math.round(median(rounds.first));
   results.news_deep_rps = Math.round(median(rounds.deep));
   results.news_deep_rps_ratio = median(rounds.ratio);
+  results.news_first_rps_identity = Math.round(median(rounds.identity));
+  results.news_rps_ratio = median(rounds.identityRatio);
   results.tanaman_rps_alone = Math.round(median(rounds.alone));
   results.tanaman_rps_during_deep_news = Math.round(median(rounds.during));
   results.tanaman_rps_ratio_during_deep_news = median(rounds.duringRatio);

@@ -9,18 +9,19 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import { precompress } from '../scripts/build-web.mjs';
 import { ensureChromium } from '../scripts/ensure.mjs';
 import { writeHomeCopy } from '../scripts/home-copy.mjs';
 import { badInputOn, withTemporaryPostgres } from './bad-input.mjs';
+import { buildShell } from './bare-shell.mjs';
 import { EXPORT_KEYS, exportsBench } from './exports.mjs';
 import { FIRST_TAP_KEYS, firstTapBench } from './first-tap.mjs';
 import { KONSOL_KEYS, konsolBench } from './konsol.mjs';
 import { loginFloodRun } from './login-flood.mjs';
 import { NEWS_KEYS, newsBench } from './news.mjs';
+import { READY_KEYS, readyBench } from './ready.mjs';
 import { REGION_KEYS, regionsBench } from './regions.mjs';
-import { root, shellDir, startHello, startService, startShell } from './services.mjs';
+import { cannon, root, shellDir, startHello, startService } from './services.mjs';
 import { UPLOAD_KEYS, uploadsBench } from './uploads.mjs';
 
 const number = (name, fallback) => Number(process.env[name] ?? fallback);
@@ -47,6 +48,7 @@ const KEYS = [
   'service_rps_hello',
   'service_rps_ratio',
   'service_p99_ms_tanaman',
+  ...READY_KEYS,
   ...NEWS_KEYS,
   ...EXPORT_KEYS,
   ...KONSOL_KEYS,
@@ -126,7 +128,7 @@ function lighthouse(url, chrome, label) {
 }
 
 async function load(url) {
-  const result = await autocannon({ url, connections: 32, duration: LOAD_SECONDS });
+  const result = await cannon({ url, connections: 32, duration: LOAD_SECONDS });
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx answers under load`);
   }
@@ -167,7 +169,7 @@ try {
       ...(stats ? [stats] : []),
     ]);
     results.initial_js_gzip = initialGzip(measured);
-    const shell = run('bash', [join(shellDir, 'build.sh'), shellOut]);
+    const shell = buildShell(shellOut, run);
     results.bare_shell_initial_js_gzip = initialGzip(shell);
     results.initial_js_ratio = ratio(results.initial_js_gzip, results.bare_shell_initial_js_gzip);
   });
@@ -176,7 +178,7 @@ try {
   stops.push(service.stop);
 
   await part('lighthouse', async () => {
-    const shell = await startShell(shellOut);
+    const shell = await startService(shellOut);
     stops.push(shell.stop);
     const app = [];
     const bare = [];
@@ -215,6 +217,7 @@ try {
     results.service_p99_ms_tanaman = Math.max(...rounds.p99);
   });
 
+  await readyBench({ webDir: appDir, shellDir: shellOut, results, part, log });
   await newsBench({ webDir: appDir, results, part, log });
   await exportsBench({ webDir: appDir, results, part, log });
   await konsolBench({ results, part, log });

@@ -4,9 +4,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import autocannon from 'autocannon';
 
 export const root = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
 export const shellDir = process.env.BARE_SHELL_DIR ?? join(root, '..', 'shared', 'bench', 'bare-shell');
+
+/** What every browser and WebView asks for, so the load parts pay the compression users cause. */
+export const BROWSER_ENCODING = { 'accept-encoding': 'gzip, deflate, br' };
+
+/** autocannon as a browser calls: with its Accept-Encoding unless the options name another. */
+export function cannon(options, callback) {
+  return autocannon({ ...options, headers: { ...BROWSER_ENCODING, ...options.headers } }, callback);
+}
 
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -85,12 +94,6 @@ export async function startService(webDir, env = {}) {
 export async function startHello() {
   const port = await freePort();
   return serve([join(root, 'bench', 'hello.mjs'), String(port)], { port, probe: '/' });
-}
-
-/** The bare shell's own compressing static server. */
-export async function startShell(dir) {
-  const port = await freePort();
-  return serve([join(shellDir, 'serve.mjs'), dir, String(port)], { port, probe: '/' });
 }
 
 /** Runs one module's bench alone, as `node bench/<module>.mjs`: prints its keys, exits 1 on a failed part. */

@@ -25,6 +25,7 @@ import { CommonFrameComponent } from '../../app/frames/common-frame.component';
 import { beritaDetailAddress } from '../../app/addresses';
 import { Berita, Identifier } from '../../app/models';
 import { ApiService } from '../../app/services/api.service';
+import { markReady } from '../../app/timing/ready-mark';
 
 /** The service delivers the item with id 1 last, as a number or as text. */
 export function endsFeed(id: Identifier): boolean {
@@ -155,6 +156,7 @@ export class BeritaTerkiniPage implements OnInit {
 
   readonly berita = signal<Berita[]>([]);
   readonly rows = computed(() => feedRows(this.berita()));
+  private readonly ready = markReady('sorvel-ready-news', () => this.lines().length > 0);
 
   protected readonly virtualizer = injectVirtualizer<HTMLElement, HTMLElement>(() => ({
     scrollElement: this.scroller(),

@@ -38,6 +38,7 @@ import { RegionCascade } from './region-cascade';
 import { REGION_LEVELS, RegionLevel } from './region-levels';
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from './report-defaults';
 import { ReportDraft, ReportDraftStore } from './report-draft';
+import { markReady } from '../../app/timing/ready-mark';
 
 type SelectChange = CustomEvent<{ value?: Identifier }>;
 type Axis = 'longitude' | 'latitude';
@@ -80,6 +81,7 @@ export class LaporOptPage {
   protected readonly cities = this.cascade.lists[1];
   protected readonly kecamatan = this.cascade.lists[2];
   protected readonly kelurahan = this.cascade.lists[3];
+  private readonly ready = markReady('sorvel-ready-form', () => (this.provinsi()?.length ?? 0) > 0);
 
   readonly geoLatitude = this.lookup.geoLatitude;
   readonly geoLongitude = this.lookup.geoLongitude;

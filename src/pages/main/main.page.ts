@@ -8,6 +8,7 @@ import { links } from '../../app/links';
 import { ExternalBrowser } from '../../app/platform/external-browser';
 import { FOOTER_LINKS, FooterLinkName, MENU_ICON } from './home-icons';
 import { BERITA_TERKINI_ADDRESS, DATABASE_OPT_ADDRESS, LAPOR_OPT_ADDRESS } from '../../app/addresses';
+import { markReady } from '../../app/timing/ready-mark';
 
 /**
  * The home screen. Its bars and buttons are plain elements: the first screen is drawn and ready
@@ -27,6 +28,7 @@ export class MainPage {
   /** The footer's links, each with the operation that opens it. */
   protected readonly footerLinks = FOOTER_LINKS.map((link) => ({ ...link, open: () => this.openers[link.tap]() }));
 
+  private readonly ready = markReady('sorvel-ready-home');
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly browser = inject(ExternalBrowser);
