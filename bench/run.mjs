@@ -1,7 +1,8 @@
 // npm run bench: the app against its anchors, side by side in one run (these machines are noisy).
-// Writes bench/results.json (flat keys) and prints one line per figure.
+// Writes bench/results.json (flat keys), prints one line per figure and the goals missed, and
+// rewrites the README's bench table from results.json.
 // Env: BENCH_WEB_DIR=dir measures an existing production build instead of building one;
-//      BENCH_LIGHTHOUSE_RUNS (3), BENCH_LOAD_SECONDS (5), BENCH_BAD_INPUT_REQUESTS (12000),
+//      BENCH_LIGHTHOUSE_RUNS (3), BENCH_READY_ROUNDS (5), BENCH_LOAD_SECONDS (5), BENCH_BAD_INPUT_REQUESTS (12000),
 //      BENCH_BAD_INPUT_SECONDS (120), BENCH_DATABASE_URL (a PostgreSQL for the bad-input run instead of a
 //      throw-away one); BARE_SHELL_WORK=dir keeps the bare shell's install between runs;
 //      BENCH_PARTS=build,lighthouse runs only the named parts (all by default).
@@ -20,6 +21,7 @@ import { KONSOL_KEYS, konsolBench } from './konsol.mjs';
 import { loginFloodRun } from './login-flood.mjs';
 import { NEWS_KEYS, newsBench } from './news.mjs';
 import { READY_KEYS, readyBench } from './ready.mjs';
+import { writeReadmeTable } from './readme-table.mjs';
 import { REGION_KEYS, regionsBench } from './regions.mjs';
 import { cannon, root, shellDir, startHello, startService } from './services.mjs';
 import { UPLOAD_KEYS, uploadsBench } from './uploads.mjs';
@@ -262,8 +264,18 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 
-writeFileSync(join(root, 'bench', 'results.json'), JSON.stringify(results, null, 2) + '\n');
+// A run of some parts keeps the other parts' figures from the run before.
+const resultsFile = join(root, 'bench', 'results.json');
+const earlier = PARTS && existsSync(resultsFile) ? JSON.parse(readFileSync(resultsFile, 'utf8')) : {};
+const kept = Object.fromEntries(KEYS.map((key) => [key, results[key] ?? earlier[key] ?? null]));
+writeFileSync(resultsFile, JSON.stringify(kept, null, 2) + '\n');
 for (const key of KEYS) console.log(`${key} ${results[key] ?? 'n/a'}`);
+try {
+  for (const missed of writeReadmeTable()) console.log(`goal missed: ${missed}`);
+} catch (error) {
+  failures.push('README table');
+  log(`README table FAILED: ${error instanceof Error ? error.message : error}`);
+}
 if (failures.length > 0) {
   console.error(`bench: failed parts: ${failures.join(', ')}`);
   process.exit(1);
