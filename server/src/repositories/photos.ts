@@ -1,8 +1,8 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Kysely, Transaction } from 'kysely';
+import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/connect.js';
-import type { Database } from '../db/types.js';
+import type { Database, FotoTable } from '../db/types.js';
 import { HttpError } from '../services/errors.js';
 import type { MadeCopy } from '../services/pdf.js';
 import { stamp, startOfDayWib } from '../services/time.js';
@@ -58,6 +58,11 @@ export async function checkRoom(db: Reader, reportId: string, penggunaId: number
   }
 }
 
+/** A photo row as it is, without the checks an upload passes. */
+export async function insertPhotoRow(db: Reader, row: Insertable<FotoTable>): Promise<void> {
+  await db.insertInto('foto').values(row).execute();
+}
+
 export interface NewPhoto {
   reportId: string;
   penggunaId: number;
@@ -79,18 +84,15 @@ export async function insertPhoto(db: Db, photo: NewPhoto): Promise<void> {
       await trx.selectFrom('pengguna').select('id').where('id', '=', photo.penggunaId).forUpdate().execute();
     }
     await checkRoom(trx, photo.reportId, photo.penggunaId, photo.sizeBytes);
-    await trx
-      .insertInto('foto')
-      .values({
-        pengaduan_id: photo.reportId,
-        path: photo.path,
-        copy_path: photo.copyPath,
-        sha256: photo.sha256,
-        size_bytes: photo.sizeBytes,
-        idempotency_key: photo.key ?? null,
-        created_at: stamp(),
-      })
-      .execute();
+    await insertPhotoRow(trx, {
+      pengaduan_id: photo.reportId,
+      path: photo.path,
+      copy_path: photo.copyPath,
+      sha256: photo.sha256,
+      size_bytes: photo.sizeBytes,
+      idempotency_key: photo.key ?? null,
+      created_at: stamp(),
+    });
   });
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { IdParam, answers } from '../schemas.js';
 import { HttpError, notFound } from '../services/errors.js';
@@ -49,6 +50,20 @@ function present<T extends Record<string, unknown>>(row: T): { [K in keyof T]: E
 export const referenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { reference, seedCache: cache } = app;
 
+  /** One seeded record by its id as a kept answer; an unknown or malformed id answers 404 with `missing`. */
+  async function keptRecord(
+    reply: FastifyReply,
+    kind: string,
+    raw: string,
+    missing: string,
+    read: (id: number) => Promise<unknown>,
+  ) {
+    const id = parseSeqId(raw);
+    const json = id && (await cache.answer(`${kind}/${id}`, () => serialized(reply, read(id))));
+    if (!json) throw notFound(missing);
+    return sendJson(reply, json);
+  }
+
   // The crop list (under 1 KB) and one crop stay below the compression threshold, and a GET has no body
   // to decompress: these hot routes skip the compression hooks.
   app.get(
@@ -68,49 +83,28 @@ export const referenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/tanaman/:id',
     { compress: false, decompress: false, schema: { params: IdParam, response: answers({ 200: Tanaman }) } },
-    async (request, reply) => {
-      const id = parseSeqId(request.params.id);
-      const json =
-        id &&
-        (await cache.answer(`tanaman/${id}`, () =>
-          serialized(
-            reply,
-            reference.crop(id).then((row) => row && present(row)),
-          ),
-        ));
-      if (!json) throw notFound('Tanaman tidak ditemukan.');
-      return sendJson(reply, json);
-    },
+    async (request, reply) =>
+      keptRecord(reply, 'tanaman', request.params.id, 'Tanaman tidak ditemukan.', (id) =>
+        reference.crop(id).then((row) => row && present(row)),
+      ),
   );
 
   app.get(
     '/penyakitTanaman/:id',
     { schema: { params: IdParam, response: answers({ 200: PenyakitTanaman }) } },
-    async (request, reply) => {
-      const id = parseSeqId(request.params.id);
-      const json =
-        id &&
-        (await cache.answer(`penyakitTanaman/${id}`, () =>
-          serialized(
-            reply,
-            reference.pest(id).then((row) => row && present(row)),
-          ),
-        ));
-      if (!json) throw notFound('OPT tidak ditemukan.');
-      return sendJson(reply, json);
-    },
+    async (request, reply) =>
+      keptRecord(reply, 'penyakitTanaman', request.params.id, 'OPT tidak ditemukan.', (id) =>
+        reference.pest(id).then((row) => row && present(row)),
+      ),
   );
 
   app.get(
     '/penyakitTanaman/tanaman/:id',
     { schema: { params: IdParam, response: answers({ 200: Type.Array(BagianTanaman) }) } },
-    async (request, reply) => {
-      const id = parseSeqId(request.params.id);
-      const json =
-        id && (await cache.answer(`penyakitTanaman/tanaman/${id}`, () => serialized(reply, reference.cropParts(id))));
-      if (!json) throw notFound('Tanaman tidak ditemukan.');
-      return sendJson(reply, json);
-    },
+    async (request, reply) =>
+      keptRecord(reply, 'penyakitTanaman/tanaman', request.params.id, 'Tanaman tidak ditemukan.', (id) =>
+        reference.cropParts(id),
+      ),
   );
 
   app.get(

@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
-import { reportNumber } from '../domain/report-number.js';
+import { insertPhotoRow } from '../repositories/photos.js';
+import { insertReport, insertStatusEntry } from '../repositories/report-writes.js';
 import { newReportId } from '../services/ids.js';
 import { checkPhoto, sha256, storePhoto } from '../services/images.js';
 import { newTokenKey } from '../services/secret.js';
-import { stamp, yearWib } from '../services/time.js';
+import { stamp } from '../services/time.js';
 import { drawLeafPhoto } from './konsol-photos.js';
 
 export interface KonsolSeedOptions {
@@ -158,46 +159,34 @@ export async function seedKonsol(
     const id = newReportId();
     const age = options.reports - i;
     const path = age <= 6 ? [] : PATHS[Math.floor(random() * PATHS.length)]!;
-    const { seq } = await trx
-      .insertInto('pengaduan')
-      .values({
-        id,
-        pengguna_id: demo.id,
-        provinsi_id: place.prov,
-        kota_id: place.kotaId,
-        kecamatan_id: place.kecId,
-        kelurahan_id: place.kelId,
-        latitude: lat,
-        longitude: lon,
-        alamat_gps: place.address,
-        deskripsi: signs[i % signs.length]!,
-        luas_lahan: `${1 + Math.floor(random() * 9)} ha`,
-        jumlah_tanaman: `${10 + Math.floor(random() * 190)} pohon`,
-        status: (staff && path.at(-1)) || 'Baru',
-        created_at: stamp(created),
-      })
-      .returning('seq')
-      .executeTakeFirstOrThrow();
-    await trx
-      .updateTable('pengaduan')
-      .set({ no_pengaduan: reportNumber(seq, yearWib(stamp(created))) })
-      .where('seq', '=', seq)
-      .execute();
+    await insertReport(trx, {
+      id,
+      pengguna_id: demo.id,
+      provinsi_id: place.prov,
+      kota_id: place.kotaId,
+      kecamatan_id: place.kecId,
+      kelurahan_id: place.kelId,
+      latitude: lat,
+      longitude: lon,
+      alamat_gps: place.address,
+      deskripsi: signs[i % signs.length]!,
+      luas_lahan: `${1 + Math.floor(random() * 9)} ha`,
+      jumlah_tanaman: `${10 + Math.floor(random() * 190)} pohon`,
+      status: (staff && path.at(-1)) || 'Baru',
+      created_at: stamp(created),
+    });
     if (options.dataDir && i % 2 === 0) {
       for (let n = 0; n < 1 + (i % 3); n++) {
         const bytes = await drawLeafPhoto(i * 3 + n);
         const stored = await storePhoto(options.dataDir, bytes, await checkPhoto(bytes));
-        await trx
-          .insertInto('foto')
-          .values({
-            pengaduan_id: id,
-            path: stored.path,
-            copy_path: stored.copyPath,
-            sha256: sha256(bytes),
-            size_bytes: bytes.length,
-            created_at: stamp(created),
-          })
-          .execute();
+        await insertPhotoRow(trx, {
+          pengaduan_id: id,
+          path: stored.path,
+          copy_path: stored.copyPath,
+          sha256: sha256(bytes),
+          size_bytes: bytes.length,
+          created_at: stamp(created),
+        });
       }
     }
     // Follow-ups need someone who made them: without a staff account every report stays new.
@@ -205,16 +194,13 @@ export async function seedKonsol(
       let at = created.getTime();
       for (const status of path) {
         at += (1 + Math.floor(random() * 3)) * 24 * 3600_000;
-        await trx
-          .insertInto('pengaduan_riwayat')
-          .values({
-            pengaduan_id: id,
-            status,
-            catatan: NOTES[status] ?? '',
-            pengguna_id: staff.id,
-            created_at: stamp(new Date(Math.min(at, now.getTime()))),
-          })
-          .execute();
+        await insertStatusEntry(trx, {
+          pengaduan_id: id,
+          status,
+          catatan: NOTES[status] ?? '',
+          pengguna_id: staff.id,
+          created_at: stamp(new Date(Math.min(at, now.getTime()))),
+        });
       }
     }
   }
