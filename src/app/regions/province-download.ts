@@ -95,7 +95,7 @@ export class ProvinceDownload {
  * Runs `work` over the items, a few at a time. The first failure stops taking new items; it is
  * thrown once the items under way have ended, so nothing reports after the run.
  */
-async function inParallel<T>(items: T[], work: (item: T) => Promise<void>): Promise<void> {
+export async function inParallel<T>(items: T[], work: (item: T) => Promise<void>): Promise<void> {
   let next = 0;
   let failed = false;
   const worker = async () => {

@@ -26,6 +26,8 @@ import {
   UploadAnswer,
   User,
 } from '../models';
+import { referenceKeys } from '../reference/reference-keys';
+import { ReferenceStore } from '../reference/reference-store';
 import { RegionPath, regionListKey } from '../regions/region-keys';
 import { startAlert } from './alerts';
 import { AnswerCache } from './answer-cache';
@@ -60,6 +62,7 @@ export class ApiService {
   private readonly alerts = inject(AlertController);
   private readonly authService = inject(AuthService);
   private readonly cache = inject(AnswerCache);
+  private readonly reference = inject(ReferenceStore);
 
   getUser(): Observable<User> {
     return this.get<User>('user', { logoutOn401: true });
@@ -76,19 +79,37 @@ export class ApiService {
   }
 
   getTanaman(): Observable<Tanaman[]> {
-    return this.get('tanaman', { notFound: 'Data is not found' });
+    return this.reference.keep(referenceKeys.crops, this.get('tanaman', { notFound: 'Data is not found' }));
   }
 
   getShowTanaman(id: Identifier): Observable<Tanaman> {
-    return this.get(`tanaman/${segment(id)}`, { notFound: 'Data is not found' });
+    const request = this.get<Tanaman>(`tanaman/${segment(id)}`, { notFound: 'Data is not found' });
+    return this.reference.keep(referenceKeys.crop(id), request, () => this.reference.cropFromList(id));
   }
 
   getShowPenyakitTanaman(id: Identifier): Observable<PenyakitTanaman> {
-    return this.get(`penyakitTanaman/${segment(id)}`, { notFound: 'Data is not found' });
+    const request = this.get<PenyakitTanaman>(`penyakitTanaman/${segment(id)}`, { notFound: 'Data is not found' });
+    return this.reference.keep(referenceKeys.pest(id), request);
   }
 
   getPenyakitPerTanaman(id: Identifier): Observable<BagianTanaman[]> {
-    return this.get(`penyakitTanaman/tanaman/${segment(id)}`, { notFound: 'Data is not found' });
+    const request = this.get<BagianTanaman[]>(`penyakitTanaman/tanaman/${segment(id)}`, {
+      notFound: 'Data is not found',
+    });
+    return this.reference.keep(referenceKeys.parts(id), request);
+  }
+
+  /**
+   * Where a picture of the reference is shown from: the device when the answer naming it came from
+   * there, else the service, keeping a copy on the side.
+   */
+  referencePicture(path: string, fromDevice: boolean): Promise<string> {
+    return this.reference.pictureAddress(path, fromDevice, this.baseUrl + path, this.picture(path));
+  }
+
+  /** Fetches a picture of the reference onto the device; bytes kept. */
+  keepReferencePicture(path: string): Promise<number> {
+    return this.reference.keepPicture(path, this.picture(path));
   }
 
   getProvinsi(): Observable<Provinsi[]> {
@@ -153,7 +174,7 @@ export class ApiService {
   }
 
   searchOpt(keyword: string): Observable<SearchAnswer> {
-    return this.get(`searchOpt/${segment(keyword)}`, {});
+    return this.reference.search(keyword, this.get(`searchOpt/${segment(keyword)}`, {}));
   }
 
   getBerita(offset: number, limit: number): Observable<Berita[]> {
@@ -189,6 +210,10 @@ export class ApiService {
   private mine(...parts: string[]): string | undefined {
     const account = this.authService.sub();
     return account ? cacheKey('akun', account, ...parts) : undefined;
+  }
+
+  private picture(path: string): Observable<Blob> {
+    return this.http.get(this.baseUrl + path, { responseType: 'blob' });
   }
 
   private get<T>(path: string, policy: FailurePolicy): Observable<T> {

@@ -7,19 +7,30 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { CommonFrameComponent } from '../../app/frames/common-frame.component';
 import { CoverBandComponent } from '../../app/frames/cover-band.component';
+import { KeptNoteComponent } from '../../app/frames/kept-note.component';
 import { PenyakitTanaman } from '../../app/models';
 import { ApiService } from '../../app/services/api.service';
 import { LoadingService } from '../../app/services/loading.service';
+import { ReferenceStore } from '../../app/reference/reference-store';
 
 const TABS = ['Deskripsi', 'Biologi', 'Gejala', 'Pengendalian', 'Daftar Pustaka'] as const;
 
 @Component({
   selector: 'app-database-opt-desc',
-  imports: [CommonFrameComponent, CoverBandComponent, IonSegment, IonSegmentButton, IonLabel, IonCard, IonCardContent],
+  imports: [
+    CommonFrameComponent,
+    CoverBandComponent,
+    KeptNoteComponent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonCard,
+    IonCardContent,
+  ],
   template: `
     <app-common-frame [richTitle]="namaPenyakit()">
       <div frameBand>
-        <app-cover-band [height]="150" [src]="cover() ? baseUrl + cover() : ''"></app-cover-band>
+        <app-cover-band [height]="150" [src]="coverAddress()"></app-cover-band>
         <div class="caption" [innerHTML]="caption()"></div>
         <hr />
         <ion-segment [scrollable]="true" [value]="section()" aria-label="Bagian deskripsi">
@@ -30,6 +41,7 @@ const TABS = ['Deskripsi', 'Biologi', 'Gejala', 'Pengendalian', 'Daftar Pustaka'
           }
         </ion-segment>
       </div>
+      <app-kept-note [keptAt]="keptAt()"></app-kept-note>
       <!-- only the section in view is laid out, so the content is as long as that section -->
       <ion-card class="section">
         <ion-card-content
@@ -74,6 +86,7 @@ const TABS = ['Deskripsi', 'Biologi', 'Gejala', 'Pengendalian', 'Daftar Pustaka'
 export class DatabaseOptDescPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly loading = inject(LoadingService);
+  private readonly reference = inject(ReferenceStore);
   private readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   private readonly frame = viewChild.required(CommonFrameComponent);
 
@@ -88,6 +101,10 @@ export class DatabaseOptDescPage implements OnInit {
   readonly daftarPustaka = signal('');
   /** The tab selected and the section in view, which always agree. */
   readonly section = signal(0);
+  /** Where the cover is shown from: the service, or the device when the description came from there. */
+  protected readonly coverAddress = signal('');
+  /** How old the description is, when it came from the device. */
+  protected readonly keptAt = signal<Date | undefined>(undefined);
 
   protected readonly tabs = TABS;
   protected readonly sections = computed(() => [
@@ -111,9 +128,18 @@ export class DatabaseOptDescPage implements OnInit {
     void this.frame().content().scrollToTop();
   }
 
+  private async showCover(pest: PenyakitTanaman): Promise<void> {
+    const keptAt = this.reference.keptAt(pest);
+    this.keptAt.set(keptAt);
+    if (!pest.cover) return;
+    this.coverAddress.set(this.baseUrl + pest.cover);
+    this.coverAddress.set(await this.api.referencePicture(pest.cover, keptAt !== undefined));
+  }
+
   private show(pest: PenyakitTanaman): void {
     this.namaPenyakit.set(pest.nama_penyakit ?? '');
     this.cover.set(pest.cover ?? '');
+    void this.showCover(pest);
     this.caption.set(pest.caption ?? '');
     this.deskripsiPenyakit.set(pest.deskripsi ?? '');
     this.siklusHidup.set(pest.siklus_hidup ?? '');

@@ -10,16 +10,29 @@ import { addIcons } from 'ionicons';
 import { arrowForwardCircle } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { CommonFrameComponent } from '../../app/frames/common-frame.component';
+import { KeptNoteComponent } from '../../app/frames/kept-note.component';
 import { BagianTanaman } from '../../app/models';
 import { ApiService } from '../../app/services/api.service';
 import { LoadingService } from '../../app/services/loading.service';
+import { ReferenceStore } from '../../app/reference/reference-store';
 import { databaseOptDescAddress } from '../../app/addresses';
 
 @Component({
   selector: 'app-database-opt-detail',
-  imports: [CommonFrameComponent, IonCard, IonList, IonItem, IonLabel, IonIcon, RouterLink, IonRouterLink],
+  imports: [
+    CommonFrameComponent,
+    KeptNoteComponent,
+    IonCard,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    RouterLink,
+    IonRouterLink,
+  ],
   template: `
     <app-common-frame [title]="title()">
+      <app-kept-note [keptAt]="keptAt()"></app-kept-note>
       <h2 class="heading">Bagian Tanaman Terserang</h2>
       @for (part of penyakitTanaman(); track $index) {
         <ion-card>
@@ -68,11 +81,14 @@ import { databaseOptDescAddress } from '../../app/addresses';
 export class DatabaseOptDetailPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly loading = inject(LoadingService);
+  private readonly reference = inject(ReferenceStore);
   private readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
 
   protected readonly descAddress = databaseOptDescAddress;
   readonly penyakitTanaman = signal<BagianTanaman[] | null>(null);
   readonly namaTanaman = signal<string | null>(null);
+  /** How old the list is, when it came from the device. */
+  protected readonly keptAt = signal<Date | undefined>(undefined);
   protected readonly title = computed(() => {
     const nama = this.namaTanaman();
     return nama ? `Daftar OPT ${nama}` : 'Daftar OPT';
@@ -86,7 +102,10 @@ export class DatabaseOptDetailPage implements OnInit {
     void this.loading.load(
       'Getting data..',
       () => this.partsThenName(),
-      (parts) => this.penyakitTanaman.set(parts),
+      (parts) => {
+        this.keptAt.set(this.reference.keptAt(parts));
+        this.penyakitTanaman.set(parts);
+      },
     );
   }
 

@@ -12,9 +12,12 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import { HideBrokenImageDirective } from '../../app/frames/broken-image.directive';
 import { CommonFrameComponent } from '../../app/frames/common-frame.component';
+import { KeptNoteComponent } from '../../app/frames/kept-note.component';
 import { Identifier, SearchAnswer, Tanaman } from '../../app/models';
 import { ApiService } from '../../app/services/api.service';
 import { LoadingService } from '../../app/services/loading.service';
+import { OfflineReferenceComponent } from '../../app/reference/offline-reference.component';
+import { ReferenceStore } from '../../app/reference/reference-store';
 import { databaseOptDescAddress, databaseOptDetailAddress } from '../../app/addresses';
 
 /** A hit's line: the name, and its other name when it has one. */
@@ -27,6 +30,8 @@ export function hitText(nama: string, alias?: string | null): string {
   imports: [
     CommonFrameComponent,
     HideBrokenImageDirective,
+    KeptNoteComponent,
+    OfflineReferenceComponent,
     IonSearchbar,
     IonList,
     IonListHeader,
@@ -46,6 +51,7 @@ export function hitText(nama: string, alias?: string | null): string {
         cancelButtonText="Batal"
         (ionInput)="onSearchChange($event.detail.value ?? '')"
       ></ion-searchbar>
+      <app-kept-note [keptAt]="keptAt()"></app-kept-note>
 
       @if (searchStatus() && searchResult().length === 0) {
         <ion-list class="waiting" aria-label="Mencari">
@@ -89,7 +95,7 @@ export function hitText(nama: string, alias?: string | null): string {
               <ion-col size="4">
                 <button type="button" class="tile" (click)="showCrop(crop.id)">
                   @if (crop.icon) {
-                    <img [src]="baseUrl + crop.icon" alt="" loading="lazy" appHideBroken />
+                    <img [src]="pictures().get(crop.icon) ?? baseUrl + crop.icon" alt="" loading="lazy" appHideBroken />
                   }
                   <span class="name">{{ crop.nama }}</span>
                 </button>
@@ -97,6 +103,7 @@ export function hitText(nama: string, alias?: string | null): string {
             }
           </ion-row>
         </ion-grid>
+        <app-offline-reference></app-offline-reference>
       }
     </app-common-frame>
   `,
@@ -153,11 +160,18 @@ export class DatabaseOptPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly loading = inject(LoadingService);
   private readonly nav = inject(NavController);
+  private readonly reference = inject(ReferenceStore);
 
   readonly categories = signal<Tanaman[] | null>(null);
   readonly baseUrl = this.api.baseUrl;
   readonly searchResult = signal<SearchAnswer[]>([]);
   readonly searchStatus = signal(false);
+  /** The crop pictures that are shown from the device, by path. */
+  protected readonly pictures = signal<ReadonlyMap<string, string>>(new Map());
+  private readonly listKeptAt = signal<Date | undefined>(undefined);
+  private readonly searchKeptAt = signal<Date | undefined>(undefined);
+  /** How old the crops or the hits on screen are, when they came from the device. */
+  protected readonly keptAt = computed(() => (this.searchResult().length ? this.searchKeptAt() : this.listKeptAt()));
 
   protected readonly placeholderRows = [0, 1, 2, 3, 4];
   /** The answer shown, as its two headed groups of hits. */
@@ -189,7 +203,7 @@ export class DatabaseOptPage implements OnInit {
     void this.loading.load(
       'Mengambil data..',
       () => this.api.getTanaman(),
-      (crops) => this.categories.set(crops),
+      (crops) => void this.showCrops(crops),
     );
   }
 
@@ -208,12 +222,22 @@ export class DatabaseOptPage implements OnInit {
     this.api.searchOpt(value).subscribe({
       next: (answer) => {
         if (search !== this.latestSearch) return;
+        this.searchKeptAt.set(this.reference.keptAt(answer));
         this.searchResult.set([answer]);
         console.log('search result length' + this.searchResult().length);
       },
       // the state stays as it was; the user hears nothing of a failed search
       error: () => undefined,
     });
+  }
+
+  private async showCrops(crops: Tanaman[]): Promise<void> {
+    const keptAt = this.reference.keptAt(crops);
+    this.listKeptAt.set(keptAt);
+    this.categories.set(crops);
+    const icons = crops.map((crop) => crop.icon).filter((icon): icon is string => !!icon);
+    const addresses = await Promise.all(icons.map((icon) => this.api.referencePicture(icon, keptAt !== undefined)));
+    this.pictures.set(new Map(icons.map((icon, i) => [icon, addresses[i]])));
   }
 
   protected showCrop(id: Identifier): void {
