@@ -151,6 +151,12 @@ export const GOALS = [
     met: all(most('regions_province_offline_bytes', 2_000_000), least('regions_province_offline_lists', 705)),
   },
   {
+    keys: ['reference_offline_bytes', 'reference_offline_pictures'],
+    what: 'the whole pest reference with its pictures as the app keeps it, through its own store (`bench/reference.mjs`)',
+    goal: '≤ 15 MB, every picture',
+    met: all(most('reference_offline_bytes', 15_000_000), least('reference_offline_pictures', 21)),
+  },
+  {
     keys: ['upload_p99_ms_at_rest', 'upload_p99_ms_during_decode_bombs', 'upload_p99_ms_during_slow_decodes'],
     what: '`bench/uploads.mjs`: p99 of a small photo, at rest and while another account sends 8 JPEGs at once, again and again: 2,647-scan bombs (`bench/scan-bomb.mjs`), then 100-scan ones',
     goal: 'each ≤ 2,000 ms',

@@ -22,6 +22,7 @@ import { loginFloodRun } from './login-flood.mjs';
 import { NEWS_KEYS, newsBench } from './news.mjs';
 import { READY_KEYS, readyBench } from './ready.mjs';
 import { writeReadmeTable } from './readme-table.mjs';
+import { REFERENCE_KEYS, referenceBench } from './reference.mjs';
 import { REGION_KEYS, regionsBench } from './regions.mjs';
 import { cannon, root, shellDir, startHello, startService } from './services.mjs';
 import { UPLOAD_KEYS, uploadsBench } from './uploads.mjs';
@@ -55,6 +56,7 @@ const KEYS = [
   ...EXPORT_KEYS,
   ...KONSOL_KEYS,
   ...REGION_KEYS,
+  ...REFERENCE_KEYS,
   ...UPLOAD_KEYS,
   ...FIRST_TAP_KEYS,
   'bad_input_requests',
@@ -224,6 +226,7 @@ try {
   await exportsBench({ webDir: appDir, results, part, log });
   await konsolBench({ results, part, log });
   await regionsBench({ webDir: appDir, results, part, log });
+  await referenceBench({ webDir: appDir, results, part, log });
   await uploadsBench({ webDir: appDir, results, part, log });
   await firstTapBench({ webDir: appDir, results, part, log });
 

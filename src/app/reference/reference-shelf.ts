@@ -1,4 +1,4 @@
-import { ReferenceFiles } from '../platform/reference-files';
+import type { ReferenceFiles } from '../platform/reference-files';
 
 /** Far above the whole reference with its pictures, so that only a runaway service fills it. */
 export const REFERENCE_LIMIT_BYTES = 30_000_000;
