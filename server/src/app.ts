@@ -171,8 +171,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       dataDir: config.dataDir,
     },
   });
-  await app.register(authPlugin, { secret });
   await app.register(accountsPlugin);
+  await app.register(authPlugin, { secret });
   await app.register(regionsPlugin);
   await app.register(referencePlugin);
   await app.register(newsPlugin);

@@ -3,6 +3,7 @@ import { loadConfig } from '../config.js';
 import { openDb } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrations.js';
 import { ROLES } from '../domain/roles.js';
+import { accountRepository } from '../repositories/accounts.js';
 
 async function main(): Promise<number> {
   const [email, role] = process.argv.slice(2);
@@ -18,12 +19,7 @@ async function main(): Promise<number> {
   const db = openDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   try {
     await migrateToLatest(db);
-    const changed = await db.kysely
-      .updateTable('pengguna')
-      .set({ peran: role, updated_at: new Date().toISOString() })
-      .where('email', '=', email.trim().toLowerCase())
-      .returning(['nama', 'email'])
-      .executeTakeFirst();
+    const changed = await accountRepository(db.kysely).setRole(email.trim().toLowerCase(), role);
     if (!changed) {
       console.error(`Akun dengan email ${email} tidak ditemukan (${db.describe}).`);
       return 1;

@@ -96,9 +96,7 @@ export const authPlugin = fp<{ secret: string }>(
         throw unauthorized(REFUSED);
       }
       const id = /^\d{1,12}$/.test(String(claims.sub)) ? Number(claims.sub) : NaN;
-      const pengguna = Number.isSafeInteger(id)
-        ? await app.db.kysely.selectFrom('pengguna').selectAll().where('id', '=', id).executeTakeFirst()
-        : undefined;
+      const pengguna = Number.isSafeInteger(id) ? await app.accounts.byId(id) : undefined;
       // A token of an account that no longer exists, or one the password change ended, is as good as none.
       const tokenId = idOf(claims, request.headers.authorization);
       if (!pengguna || !sameAccount(pengguna, claims) || !tokenStillValid(pengguna, claims, tokenId)) {
@@ -108,5 +106,5 @@ export const authPlugin = fp<{ secret: string }>(
       request.tokenId = tokenId;
     });
   },
-  { name: 'sorvel-auth', dependencies: ['sorvel-database'] },
+  { name: 'sorvel-auth', dependencies: ['sorvel-accounts'] },
 );
