@@ -20,6 +20,11 @@ export function segment(value: Identifier): string {
   return encodeURIComponent(String(value));
 }
 
+/** The report form with a report kept on the phone, to correct it and send it again. */
+export function laporOptCorrectionAddress(localId: string): string {
+  return `${LAPOR_OPT_ADDRESS}?ubah=${encodeURIComponent(localId)}`;
+}
+
 export function showLaporanAddress(id: Identifier): string {
   return `/menu/showLaporan/${segment(id)}`;
 }

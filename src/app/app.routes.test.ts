@@ -12,6 +12,7 @@ import {
   beritaDetailAddress,
   databaseOptDescAddress,
   databaseOptDetailAddress,
+  laporOptCorrectionAddress,
   showLaporanAddress,
   uploadFotoAddress,
 } from './addresses';
@@ -45,6 +46,7 @@ describe('the addresses the app builds lead to screens', () => {
     ['/', '/menu/main'],
     [showLaporanAddress('7'), '/menu/showLaporan/7'],
     [uploadFotoAddress('7', 'OPT/2026/01'), '/menu/uploadFoto/7/OPT%2F2026%2F01'],
+    [laporOptCorrectionAddress('lokal-1 2'), '/menu/laporOpt?ubah=lokal-1%202'],
     [beritaDetailAddress(3), '/menu/beritaDetail/3'],
     [DATABASE_OPT_ADDRESS, '/menu/databaseOpt'],
     [databaseOptDetailAddress(1), '/menu/databaseOptDetail/1'],

@@ -31,7 +31,8 @@ export const PHOTO_QUEUE_DELAY_MS = 3000;
  *    (its contents come when it first opens), and the saved login is read back (the auth service
  *    comes with its own chunk). A guarded address opened first loads the auth service sooner,
  *    through its guard, and waits for that read.
- * 6. `PHOTO_QUEUE_DELAY_MS` after the app is first stable, the queue of unsent photos starts.
+ * 6. `PHOTO_QUEUE_DELAY_MS` after the app is first stable, the queue of unsent photos starts, and
+ *    the outbox of reports kept on the phone (whose photos follow each report it sends).
  *
  * Nothing here waits: the first screen is never held up by start-up work.
  */
@@ -58,8 +59,11 @@ export class StartUp {
     void inject(ApplicationRef)
       .whenStable()
       .then(() => new Promise((resolve) => setTimeout(resolve, PHOTO_QUEUE_DELAY_MS)))
-      .then(() => import('./photos/photo-resend'))
-      .then((m) => injector.get(m.PhotoResend).start());
+      .then(() => Promise.all([import('./photos/photo-resend'), import('./outbox/report-resend')]))
+      .then(([photos, reports]) => {
+        injector.get(photos.PhotoResend).start();
+        injector.get(reports.ReportResend).start();
+      });
   }
 
   private afterFirstScreen(run: () => void): void {

@@ -69,3 +69,14 @@ export async function withLock(name: string, run: () => Promise<void>, settings:
     if (readLease(storage, key)?.owner === owner) storage.removeItem(key);
   }
 }
+
+/** This browser's locks: Web Locks where present, else leases in `localStorage`. */
+export function browserLockSettings(owner: string): LockSettings {
+  return {
+    locks: typeof navigator !== 'undefined' ? navigator.locks : undefined,
+    storage: localStorage,
+    now: Date.now,
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    owner,
+  };
+}

@@ -4,7 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { sendKey } from '../forms/send-key';
 import { AppForeground } from '../platform/app-foreground';
 import { DeviceNetwork } from '../platform/network';
-import { withLock } from './account-lock';
+import { browserLockSettings, withLock } from './account-lock';
 import { PhotoSender } from './photo-sender';
 import { ResendScheduler } from './resend-scheduler';
 import { UnsentPhoto, UnsentPhotos, queued } from './unsent-photos';
@@ -63,13 +63,7 @@ export class PhotoResend {
       await this.unsent.reload();
       if (this.unsent.account() === account) await round();
     };
-    return withLock(`sorvel-photo-queue:${account}`, run, {
-      locks: typeof navigator !== 'undefined' ? navigator.locks : undefined,
-      storage: localStorage,
-      now: Date.now,
-      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-      owner: this.tab,
-    });
+    return withLock(`sorvel-photo-queue:${account}`, run, browserLockSettings(this.tab));
   }
 
   private async presentToast(message: string): Promise<void> {

@@ -8,13 +8,16 @@ import { ApiService } from '../services/api.service';
 import { failureMessage, failureStatus } from '../services/http-failure';
 import { LoadingService } from '../services/loading.service';
 import { SendOutcome, failedUploadOutcome } from './send-outcome';
-import { UnsentPhoto, UnsentPhotos } from './unsent-photos';
+import { UnsentPhoto, UnsentPhotos, awaitingReport } from './unsent-photos';
 import { startToast } from '../services/toasts';
 
 /** `shown`: the user's tap, with the indicator and the toasts. `background`: the queue, silent. */
 export type SendMode = 'shown' | 'background';
 
 const JPEG = 'image/jpeg';
+
+/** A photo sent while its report is still on the phone goes right after the report. */
+export const AWAITING_REPORT = 'Foto akan dikirim setelah laporan terkirim.';
 
 /** The indicator's text: the share of bytes the link took, held below 100 % until the answer. */
 export function uploadProgressMessage(loaded: number, total: number): string {
@@ -60,6 +63,10 @@ export class PhotoSender {
 
   private async sendLocked(photo: UnsentPhoto, shown: boolean): Promise<SendOutcome> {
     const tell = (message: string) => (shown ? this.presentToast(message) : Promise.resolve());
+    if (awaitingReport(photo)) {
+      await tell(AWAITING_REPORT);
+      return 'waiting';
+    }
     const filePath = await this.unsent.filePath(photo.name);
     try {
       await this.files.exists(filePath);

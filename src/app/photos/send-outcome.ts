@@ -1,9 +1,10 @@
 /**
  * How one try ended. `missing`: no copy on disk (or an unreadable one, then discarded);
  * `busy`: this photo is being sent already; `gone`: the service knows no such report of this account;
- * `refused`: the service will never take this picture.
+ * `refused`: the service will never take this picture; `waiting`: its report is still on the phone,
+ * and the photo follows it once it is sent.
  */
-export type SendOutcome = 'sent' | 'failed' | 'gone' | 'refused' | 'busy' | 'missing';
+export type SendOutcome = 'sent' | 'failed' | 'gone' | 'refused' | 'busy' | 'missing' | 'waiting';
 
 /**
  * What a failed upload's status means for the next tries. 403/404: the report is gone or another

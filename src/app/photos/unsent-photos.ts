@@ -2,7 +2,10 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { sendKey } from '../forms/send-key';
 import { DeviceFiles, directoryOf } from '../platform/files';
+import { isLocalReportId } from '../outbox/local-report';
+import { SettledReports } from '../outbox/settled-reports';
 import { KeyValueStore, STORE_KEYS } from '../platform/key-value-store';
+import { storedList } from '../platform/stored-json';
 import { AuthService } from '../services/auth.service';
 import { addStoredImage, removeStoredImage } from './stored-images';
 
@@ -29,21 +32,22 @@ export interface UnsentPhoto {
 /** Still worth a try: the service neither lost its report nor refused it for good. */
 export const stillSendable = (photo: UnsentPhoto): boolean => !photo.gone && !photo.refused;
 
-/** The queue's to send: chosen by the user and still worth a try. A photo only picked waits for a tap. */
-export const queued = (photo: UnsentPhoto): boolean => photo.chosen === true && stillSendable(photo);
+/** Its report is still in the outbox: the photo waits for the report's id. */
+export const awaitingReport = (photo: UnsentPhoto): boolean => isLocalReportId(photo.reportId);
+
+/**
+ * The queue's to send: chosen by the user, still worth a try, and its report on the service. A
+ * photo only picked waits for a tap.
+ */
+export const queued = (photo: UnsentPhoto): boolean =>
+  photo.chosen === true && stillSendable(photo) && !awaitingReport(photo);
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 /** The stored list; an entry that is not a whole record is dropped rather than sent half-known. */
 export function readUnsent(text: string | null): UnsentPhoto[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(text ?? 'null');
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((item: Partial<UnsentPhoto> | null) => {
+  return storedList(text).flatMap((entry) => {
+    const item = entry as Partial<UnsentPhoto> | null;
     if (!item || typeof item !== 'object') return [];
     const { name, reportId, reportNumber, account, takenAt, uploadKey, chosen, gone, refused } = item;
     if (![name, reportId, reportNumber, account, takenAt, uploadKey].every(isText)) return [];
@@ -64,6 +68,7 @@ export class UnsentPhotos {
   private readonly store = inject(KeyValueStore);
   private readonly files = inject(DeviceFiles);
   private readonly auth = inject(AuthService);
+  private readonly settled = inject(SettledReports);
   private readonly list = signal<UnsentPhoto[]>([]);
   private readonly heldNames = signal<ReadonlySet<string>>(new Set());
   private readonly releasedNames = new Subject<void>();
@@ -115,10 +120,11 @@ export class UnsentPhotos {
       takenAt: new Date().toISOString(),
       uploadKey: sendKey(),
     };
-    await this.ready;
+    await Promise.all([this.ready, this.settled.ready]);
     await addStoredImage(this.store, name);
-    await this.change((list) => [...list.filter((listed) => listed.name !== name), photo]);
-    return photo;
+    // Resolved when the record is written: a kept report sent meanwhile has moved its photos already.
+    await this.change((list) => [...list.filter((listed) => listed.name !== name), this.filed(photo)]);
+    return this.find(name) ?? photo;
   }
 
   /** Forgets a photo in both lists and deletes its copy: after a confirmed upload, or discarded. */
@@ -152,6 +158,20 @@ export class UnsentPhotos {
   async markRefused(name: string, message: string): Promise<void> {
     await this.ready;
     await this.change((list) => list.map((photo) => (photo.name === name ? { ...photo, refused: message } : photo)));
+  }
+
+  /** A photo of a kept report that has been sent belongs to the report's id. */
+  private filed(photo: UnsentPhoto): UnsentPhoto {
+    const settled = awaitingReport(photo) ? this.settled.resolve(photo.reportId) : undefined;
+    return settled ? { ...photo, reportId: settled.id, reportNumber: settled.number } : photo;
+  }
+
+  /** The report kept under a local id reached the service: its photos follow it there. */
+  async moveToReport(localId: string, reportId: string, reportNumber: string): Promise<void> {
+    await this.ready;
+    await this.change((list) =>
+      list.map((photo) => (photo.reportId === localId ? { ...photo, reportId, reportNumber } : photo)),
+    );
   }
 
   hold(name: string): void {

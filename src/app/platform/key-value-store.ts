@@ -12,6 +12,12 @@ export const STORE_KEYS = {
   pendingPicture: 'opt_pending_picture',
   /** The photos not yet sent, with their report, account and upload key. */
   unsentPhotos: 'opt_unsent_photos',
+  /** Reports kept on the phone until the service confirms them, with their send keys. */
+  reportOutbox: 'opt_report_outbox',
+  /** Where sent kept reports landed on the service, by local id. */
+  settledReports: 'opt_settled_reports',
+  /** When something last reached the service, per account. */
+  lastSent: 'opt_last_sent',
 } as const;
 
 /**

@@ -68,6 +68,8 @@ const notFound: Policy = [nf, none, none, none];
 const logoutOn401: Policy = [none, forcedLogout, none, none];
 const history: Policy = [dnf, forcedLogout, none, none];
 const bodyMessage: Policy = [fromBody, fromBody, fromBody, { alert: offline }];
+/** A report that got no answer goes to the outbox, which says so itself. */
+const reportSend: Policy = [fromBody, fromBody, fromBody, none];
 
 /** Each operation: its request and its failure policy. */
 const operations: [string, Call, string, unknown, Policy][] = [
@@ -81,7 +83,8 @@ const operations: [string, Call, string, unknown, Policy][] = [
   ['getKotaByProv', (a) => a.getKotaByProv('61'), 'GET kota/61', null, dataNotFound],
   ['getKecByKota', (a) => a.getKecByKota(6171), 'GET kecamatan/6171', null, dataNotFound],
   ['getKelByKec', (a) => a.getKelByKec('617101'), 'GET kelurahan/617101', null, dataNotFound],
-  ['postLaporan', (a) => a.postLaporan(report), 'POST pengaduan', report, bodyMessage],
+  ['postLaporan', (a) => a.postLaporan(report), 'POST pengaduan', report, reportSend],
+  ['postKeptLaporan', (a) => a.postKeptLaporan(report, 'kunci-1'), 'POST pengaduan', report, silent],
   ['getShowLaporan', (a) => a.getShowLaporan('k3x9q2'), 'GET pengaduan/k3x9q2', null, logoutOn401],
   ['getRiwayatLaporan', (a) => a.getRiwayatLaporan(), 'GET pengaduan', null, history],
   ['searchOpt', (a) => a.searchOpt('kutu'), 'GET searchOpt/kutu', null, silent],

@@ -44,6 +44,8 @@ interface FailurePolicy {
   logoutOn401?: boolean;
   /** Any failure shows the error body's message. */
   bodyMessage?: boolean;
+  /** No alert when no answer came: the caller keeps the request to send later. */
+  quietWhenUnsent?: boolean;
 }
 
 /**
@@ -128,12 +130,17 @@ export class ApiService {
     return this.regionList('kelurahan', id);
   }
 
-  /** With a key, a repeat of the same report is answered with the report already made. */
+  /**
+   * With a key, a repeat of the same report is answered with the report already made. A send that
+   * got no answer raises no alert: the form keeps the report in the outbox instead.
+   */
   postLaporan(body: LaporanBody, idempotencyKey?: string): Observable<LaporanAnswer> {
-    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
-    return this.http
-      .post<LaporanAnswer>(`${this.url}/pengaduan`, body, { headers })
-      .pipe(this.policy({ bodyMessage: true }));
+    return this.sendLaporan(body, idempotencyKey).pipe(this.policy({ bodyMessage: true, quietWhenUnsent: true }));
+  }
+
+  /** The outbox's send of a kept report, in the background: no alert, the outbox tells the user. */
+  postKeptLaporan(body: LaporanBody, idempotencyKey: string): Observable<LaporanAnswer> {
+    return this.sendLaporan(body, idempotencyKey);
   }
 
   /** The user's own report; the last one the service gave stands in without a connection. */
@@ -216,6 +223,11 @@ export class ApiService {
     return this.http.get(this.baseUrl + path, { responseType: 'blob' });
   }
 
+  private sendLaporan(body: LaporanBody, idempotencyKey?: string): Observable<LaporanAnswer> {
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    return this.http.post<LaporanAnswer>(`${this.url}/pengaduan`, body, { headers });
+  }
+
   private get<T>(path: string, policy: FailurePolicy): Observable<T> {
     return this.http.get<T>(`${this.url}/${path}`).pipe(this.policy(policy));
   }
@@ -224,7 +236,9 @@ export class ApiService {
   private policy<T>(policy: FailurePolicy): (source: Observable<T>) => Observable<T> {
     return catchError((error: unknown) => {
       const status = failureStatus(error);
-      if (policy.bodyMessage) {
+      if (status === 0 && policy.quietWhenUnsent) {
+        // nothing to say: the request is kept
+      } else if (policy.bodyMessage) {
         this.showAlert(failureMessage(error));
       } else if (status === 404 && policy.notFound) {
         this.showAlert(policy.notFound);

@@ -1,11 +1,19 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subject, firstValueFrom, of, throwError, timer } from 'rxjs';
 import { map } from 'rxjs/operators';
 import { Identifier, LaporanAnswer, LaporanBody, Region } from '../../app/models';
+import { OutboxReport } from '../../app/outbox/outbox-report';
+import { ReportResend } from '../../app/outbox/report-resend';
+import { ReportSender } from '../../app/outbox/report-sender';
+import { SendingState } from '../../app/outbox/sending-state';
 import { AppBackground } from '../../app/platform/app-background';
+import { DeviceNetwork } from '../../app/platform/network';
 import { DeviceGeolocation, GeoFix } from '../../app/platform/geolocation';
 import { KeyValueStore, MemoryKeyValueStore, STORE_KEYS } from '../../app/platform/key-value-store';
 import { MessageBox } from '../../app/platform/message-box';
@@ -63,10 +71,22 @@ class FakeApi {
   };
 }
 
-function setUp(options: { stored?: Record<string, ReportDraft>; fix?: Promise<GeoFix> } = {}) {
+/** A failure the service answered, with its status. */
+const answered = (status: number) => () =>
+  throwError(() => new HttpErrorResponse({ status, error: { message: 'Ditolak' } }));
+/** A send that got no answer at all. */
+const unanswered = () => throwError(() => new HttpErrorResponse({ status: 0 }));
+
+function setUp(
+  options: { stored?: Record<string, ReportDraft>; fix?: Promise<GeoFix>; outbox?: OutboxReport[]; ubah?: string } = {},
+) {
   const api = new FakeApi();
   const store = new MemoryKeyValueStore();
   if (options.stored) store.entries.set(STORE_KEYS.reportDrafts, JSON.stringify(options.stored));
+  if (options.outbox) store.entries.set(STORE_KEYS.reportOutbox, JSON.stringify(options.outbox));
+  const online = signal(true);
+  const settled: [string, LaporanAnswer][] = [];
+  const poke = vi.fn();
   const toasts: string[] = [];
   const alerts: string[] = [];
   /** The roles the next questions are answered with. */
@@ -80,6 +100,17 @@ function setUp(options: { stored?: Record<string, ReportDraft>; fix?: Promise<Ge
       { provide: ApiService, useValue: api },
       { provide: KeyValueStore, useValue: store },
       { provide: AuthService, useValue: { sub: () => '7' } },
+      { provide: DeviceNetwork, useValue: { online } },
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { queryParamMap: convertToParamMap(options.ubah ? { ubah: options.ubah } : {}) } },
+      },
+      { provide: ReportResend, useValue: { scheduler: { poke } } },
+      {
+        provide: ReportSender,
+        useValue: { settle: async (id: string, answer: LaporanAnswer) => void settled.push([id, answer]) },
+      },
+      { provide: SendingState, useValue: { recordSent: async () => undefined } },
       {
         provide: LoadingService,
         useValue: {
@@ -120,7 +151,22 @@ function setUp(options: { stored?: Record<string, ReportDraft>; fix?: Promise<Ge
   });
   const page = TestBed.runInInjectionContext(() => new LaporOptPage());
   const stored = () => JSON.parse(store.entries.get(STORE_KEYS.reportDrafts) ?? '{}') as Record<string, ReportDraft>;
-  return { page, api, store, stored, toasts, alerts, answers, navigated, pause: () => pause() };
+  const outbox = () => JSON.parse(store.entries.get(STORE_KEYS.reportOutbox) ?? '[]') as OutboxReport[];
+  return {
+    page,
+    api,
+    store,
+    stored,
+    outbox,
+    online,
+    settled,
+    poke,
+    toasts,
+    alerts,
+    answers,
+    navigated,
+    pause: () => pause(),
+  };
 }
 
 const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -245,7 +291,7 @@ describe('LaporOptPage draft', () => {
     await settle(10);
     pick(page, 'id_kel', '62711.1');
     page.laporForm.patchValue({ luas_lahan: '1 ha', jumlah_tanaman: '3' });
-    api.answer = () => throwError(() => new Error('offline'));
+    api.answer = answered(503);
     await page.onSubmit();
     await settle();
     expect(stored()['7'].sent?.deskripsi).toBe('Ulat');
@@ -364,9 +410,9 @@ describe('LaporOptPage cascade and body', () => {
     expect(navigated.at(-1)).toBe('/menu/uploadFoto/4/OPT-4');
   });
 
-  it('a send without an answer is repeated under its key, unless the values changed since', async () => {
+  it('a send the service failed is repeated under its key, unless the values changed since', async () => {
     const { page, api } = await filled();
-    api.answer = () => throwError(() => new Error('offline'));
+    api.answer = answered(502);
     await page.onSubmit();
     // The address arrived meanwhile: the repeat is the same send, with the body it had.
     page.geoAddress.set('Jalan B');
@@ -379,5 +425,112 @@ describe('LaporOptPage cascade and body', () => {
     expect(c.key).not.toBe(a.key);
     expect(c.body).toMatchObject({ jumlah_tanaman: '12', alamat_gps: 'Jalan B' });
     expect(d).toEqual(c);
+  });
+});
+
+describe('LaporOptPage outbox', () => {
+  async function filled(options: Parameters<typeof setUp>[0] = {}) {
+    const setup = setUp(options);
+    await settle(10);
+    for (const [level, value] of [
+      ['id_prov', '61'],
+      ['id_kota', '6171'],
+      ['id_kec', 61711],
+      ['id_kel', '61711.1'],
+    ] as const) {
+      pick(setup.page, level, value);
+      await settle(5);
+    }
+    setup.page.laporForm.patchValue({ deskripsi: 'Wereng', luas_lahan: '1 ha', jumlah_tanaman: '10' });
+    return setup;
+  }
+
+  it('with no connection, or no answer, the report is kept under the key it went with, and its upload screen opens', async () => {
+    const { page, api, outbox, online, poke, alerts, navigated, stored } = await filled();
+    const key = page['draft'].key;
+    online.set(false);
+    await page.onSubmit();
+    expect(api.sent).toEqual([]);
+    const [kept] = outbox();
+    expect(kept).toMatchObject({ key, account: '7', body: { id_kec: 61711, deskripsi: 'Wereng' } });
+    expect(kept.values.regions.id_kel).toEqual(region('61711.1', 'Desa 61711'));
+    expect(kept.id).toMatch(/^lokal-/);
+    expect(alerts).toEqual(['Belum terkirim']);
+    expect(navigated).toEqual([`/menu/uploadFoto/${kept.id}/${kept.id}`]);
+    expect(poke).toHaveBeenCalled();
+    await settle(450);
+    expect(stored()).toEqual({});
+
+    // Sent again after going back, it is a further report; its answer is lost, so it is kept under the key it carried.
+    online.set(true);
+    api.answer = unanswered;
+    await page.onSubmit();
+    expect(api.sent).toHaveLength(1);
+    expect(api.sent[0].key).not.toBe(key);
+    expect(outbox().map((report) => report.key)).toEqual([key, api.sent[0].key]);
+    expect(alerts).toEqual(['Belum terkirim', 'Belum terkirim']);
+  });
+
+  it('an answer with a status is no reason to keep the report: the form stays, with its draft', async () => {
+    const { page, api, outbox, navigated, stored } = await filled();
+    api.answer = answered(422);
+    await page.onSubmit();
+    await settle();
+    expect(outbox()).toEqual([]);
+    expect(navigated).toEqual([]);
+    expect(stored()['7'].sent?.deskripsi).toBe('Wereng');
+  });
+
+  const refused: OutboxReport = {
+    id: 'lokal-abc',
+    key: 'old-key',
+    account: '7',
+    savedAt: '2026-12-01T08:00:00.000Z',
+    body: {
+      id_prov: '61',
+      id_kota: '6171',
+      id_kec: 61711,
+      id_kel: '61711.1',
+      longitude: '109.3441',
+      latitude: '-0.0526',
+      deskripsi: ' ',
+      luas_lahan: '2 ha',
+      jumlah_tanaman: '45',
+    },
+    values: { ...DRAFT, deskripsi: ' ' },
+    refused: 'Deskripsi wajib diisi.',
+  };
+
+  it('a refused report opened to correct fills the form, leaves the draft alone and goes under a new key', async () => {
+    const other = { ...DRAFT, deskripsi: 'draf lain' };
+    const offline = setUp({ outbox: [refused], ubah: refused.id, stored: { '7': other } });
+    await settle(50);
+    const { page } = offline;
+    expect(page.laporForm.getRawValue()).toMatchObject({ id_kel: '61711.1', deskripsi: ' ', luas_lahan: '2 ha' });
+    expect(page['correcting']()?.refused).toBe('Deskripsi wajib diisi.');
+    expect(offline.toasts).toEqual([]);
+    page.laporForm.controls.deskripsi.setValue('Daun menguning');
+    await settle(450);
+    expect(offline.stored()['7']).toEqual(other);
+
+    // Still no connection: the correction takes the kept report's place, with its local id and photos.
+    offline.online.set(false);
+    await page.onSubmit();
+    expect(offline.outbox()).toHaveLength(1);
+    const [corrected] = offline.outbox();
+    expect(corrected).toMatchObject({ id: refused.id, body: { deskripsi: 'Daun menguning' } });
+    expect(corrected.key).not.toBe(refused.key);
+    expect(corrected.refused).toBeUndefined();
+    expect(offline.stored()['7']).toEqual(other);
+
+    // Online, the service's answer settles the kept report: its photos follow the new id.
+    TestBed.resetTestingModule();
+    const online = setUp({ outbox: [refused], ubah: refused.id });
+    await settle(50);
+    online.page.laporForm.controls.deskripsi.setValue('Daun menguning');
+    await online.page.onSubmit();
+    expect(online.api.sent[0].key).not.toBe(refused.key);
+    expect(online.settled).toEqual([[refused.id, { id: 12, id_laporan: 'OPT-1-00012' }]]);
+    expect(online.navigated).toEqual(['/menu/uploadFoto/12/OPT-1-00012']);
   });
 });

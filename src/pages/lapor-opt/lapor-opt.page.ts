@@ -15,11 +15,18 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { locate, refresh, send, trash } from 'ionicons/icons';
-import { from, map, switchMap } from 'rxjs';
+import { ActivatedRoute } from '@angular/router';
+import { catchError, from, map, of, switchMap, throwError } from 'rxjs';
 import { uploadFotoAddress } from '../../app/addresses';
 import { validSignal } from '../../app/forms/form-valid';
 import { FormFrameComponent } from '../../app/frames/form-frame.component';
 import { Identifier, LaporanAnswer, LaporanBody } from '../../app/models';
+import { KEPT_REPORT_MESSAGE } from '../../app/outbox/kept-report-message';
+import { OutboxReport } from '../../app/outbox/outbox-report';
+import { ReportOutbox } from '../../app/outbox/report-outbox';
+import { ReportResend } from '../../app/outbox/report-resend';
+import { ReportSender } from '../../app/outbox/report-sender';
+import { SendingState } from '../../app/outbox/sending-state';
 import { AppBackground } from '../../app/platform/app-background';
 import { DeviceNetwork } from '../../app/platform/network';
 import { GeocoderResult } from '../../app/platform/reverse-geocoder';
@@ -29,6 +36,7 @@ import { POSITION_HINTS } from '../../app/position/position-state';
 import { confirmDelete, startAlert } from '../../app/services/alerts';
 import { ApiService } from '../../app/services/api.service';
 import { AuthService } from '../../app/services/auth.service';
+import { failureStatus } from '../../app/services/http-failure';
 import { LoadingService } from '../../app/services/loading.service';
 import { startToast } from '../../app/services/toasts';
 import { DraftValues, ReportDraftState } from './draft-state';
@@ -71,11 +79,22 @@ export class LaporOptPage {
   private readonly toasts = inject(ToastController);
   private readonly nav = inject(NavController);
   private readonly lookup = inject(PositionLookup);
+  private readonly network = inject(DeviceNetwork);
+  private readonly outbox = inject(ReportOutbox);
+  private readonly sender = inject(ReportSender);
+  private readonly resend = inject(ReportResend);
+  private readonly state = inject(SendingState);
   private readonly cascade = new RegionCascade(this.api);
+  /** The local id of a kept report opened to be corrected; it is no draft, and keeps none. */
+  private readonly correctingId = inject(ActivatedRoute).snapshot.queryParamMap.get('ubah') ?? undefined;
   /** Whose draft this form is; the guard let only a logged-in user in. */
-  private readonly draft = new ReportDraftState(inject(ReportDraftStore), inject(AuthService).sub(), () =>
-    this.reading(),
+  private readonly draft = new ReportDraftState(
+    inject(ReportDraftStore),
+    this.correctingId ? '' : inject(AuthService).sub(),
+    () => this.reading(),
   );
+  /** The kept report being corrected, with the service's refusal. */
+  protected readonly correcting = signal<OutboxReport | undefined>(undefined);
 
   protected readonly provinsi = this.cascade.lists[0];
   protected readonly cities = this.cascade.lists[1];
@@ -161,7 +180,7 @@ export class LaporOptPage {
     });
     const stopListening = inject(AppBackground).onPause(() => void this.draft.saveNow());
     // Lists that could not come offline load by themselves once the connection is back.
-    const stopWatching = inject(DeviceNetwork).onChange((online) => {
+    const stopWatching = this.network.onChange((online) => {
       if (online) void this.reloadMissing();
     });
     inject(DestroyRef).onDestroy(() => {
@@ -171,6 +190,9 @@ export class LaporOptPage {
     });
 
     const stored = this.draft.load();
+    const kept = this.correctingId
+      ? this.outbox.ready.then(() => this.outbox.find(this.correctingId ?? ''))
+      : Promise.resolve(undefined);
     const provinces = this.loading.load(
       'Getting data..',
       () => {
@@ -180,7 +202,7 @@ export class LaporOptPage {
       },
       (list) => this.provinsi.set(list),
     );
-    void Promise.all([stored, provinces]).then(([draft]) => this.restore(draft));
+    void Promise.all([stored, kept, provinces]).then(([draft, report]) => this.restore(draft, report));
   }
 
   changeTheCity(event: SelectChange): void {
@@ -199,21 +221,29 @@ export class LaporOptPage {
     if (this.sending || !this.laporForm.valid) return;
     this.sending = true;
     try {
-      let answer: LaporanAnswer | undefined;
-      await this.loading.load(
-        'Loading...',
-        () => {
-          this.laporForm.controls.alamat_gps.setValue(this.geoAddress());
-          const send = this.draft.send(laporanBody(this.laporForm.getRawValue()));
-          return from(send).pipe(switchMap(({ body, key }) => this.api.postLaporan(body, key)));
-        },
-        (received) => (answer = received),
-      );
-      if (answer?.id === undefined || answer.id === null || answer.id === '') return;
-      this.draftShown.set(false);
-      await this.draft.confirm();
-      startAlert(this.alerts, 'Upload Lampiran Foto', 'Selanjutnya silahkan upload lampiran foto');
-      await this.nav.navigateForward(uploadFotoAddress(answer.id, answer.id_laporan));
+      // null: no answer came, the report stays on the phone; undefined: refused, or the screen was left.
+      let answer: LaporanAnswer | null | undefined;
+      let sent: { body: LaporanBody; key: string } | undefined;
+      const send = () => {
+        this.laporForm.controls.alamat_gps.setValue(this.geoAddress());
+        return this.draft.send(laporanBody(this.laporForm.getRawValue())).then((ready) => (sent = ready));
+      };
+      if (!this.network.online()) {
+        await send();
+        answer = null;
+      } else {
+        await this.loading.load(
+          'Loading...',
+          () =>
+            from(send()).pipe(
+              switchMap(({ body, key }) => this.api.postLaporan(body, key)),
+              catchError((error: unknown) => (failureStatus(error) === 0 ? of(null) : throwError(() => error))),
+            ),
+          (received) => (answer = received),
+        );
+      }
+      if (answer === null && sent) await this.keep(sent);
+      else if (answer && answer.id !== undefined && answer.id !== null && answer.id !== '') await this.sent(answer);
     } finally {
       this.sending = false;
     }
@@ -255,6 +285,32 @@ export class LaporOptPage {
     await this.draft.clear();
   }
 
+  /** The service has the report: the road goes on to its photos. */
+  private async sent(answer: LaporanAnswer): Promise<void> {
+    this.draftShown.set(false);
+    await this.draft.confirm();
+    const corrected = this.correcting();
+    if (corrected) await this.sender.settle(corrected.id, answer);
+    else void this.state.recordSent();
+    this.correcting.set(undefined);
+    startAlert(this.alerts, 'Upload Lampiran Foto', 'Selanjutnya silahkan upload lampiran foto');
+    await this.nav.navigateForward(uploadFotoAddress(answer.id, answer.id_laporan));
+  }
+
+  /**
+   * No connection, or no answer: the report goes to the outbox under the key it was (or would have
+   * been) sent with, and is sent from there. The outbox owns the key now, so the form starts over.
+   */
+  private async keep({ body, key }: { body: LaporanBody; key: string }): Promise<void> {
+    const report = await this.outbox.keep(body, this.typed(), key, this.correcting()?.id);
+    this.draftShown.set(false);
+    this.correcting.set(undefined);
+    await this.draft.confirm();
+    this.resend.scheduler.poke();
+    startAlert(this.alerts, 'Belum terkirim', KEPT_REPORT_MESSAGE);
+    await this.nav.navigateForward(uploadFotoAddress(report.id, report.id));
+  }
+
   /** "Coba lagi": one more position lookup. */
   protected retryPosition(): void {
     this.getGeolocation();
@@ -290,30 +346,43 @@ export class LaporOptPage {
     this.draft.schedule();
   }
 
-  /** Puts a stored draft back: texts and position at once, the regions as their lists arrive. */
-  private async restore(draft: ReportDraft | undefined): Promise<void> {
-    if (draft) {
+  /**
+   * Puts a stored draft, or the kept report to correct, back: texts and position at once, the
+   * regions as their lists arrive.
+   */
+  private async restore(draft: ReportDraft | undefined, kept: OutboxReport | undefined): Promise<void> {
+    const values = kept?.values ?? draft;
+    if (values) {
       this.laporForm.patchValue({
-        deskripsi: draft.deskripsi,
-        luas_lahan: draft.luas_lahan,
-        jumlah_tanaman: draft.jumlah_tanaman,
+        deskripsi: values.deskripsi,
+        luas_lahan: values.luas_lahan,
+        jumlah_tanaman: values.jumlah_tanaman,
       });
-      // A fix taken on this visit is newer than the draft's position.
+      // A fix taken on this visit is newer than the kept position.
       if (this.geoLatitude() === undefined) {
-        this.setCoordinates(draft.longitude, draft.latitude, draft.accuracy);
-        if (draft.alamat !== undefined) this.geoAddress.set(draft.alamat);
+        this.setCoordinates(values.longitude, values.latitude, values.accuracy);
+        if (values.alamat !== undefined) this.geoAddress.set(values.alamat);
       }
+    }
+    if (kept) {
+      this.correcting.set(kept);
+    } else if (draft) {
       this.draftShown.set(true);
       void startToast(this.toasts, 'Draf laporan dipulihkan.');
     }
-    this.draft.resume(draft);
-    if (!draft) return;
-    await this.cascade.restore(draft.regions, this.chooseRegion);
+    this.draft.resume(kept ? undefined : draft);
+    if (!values) return;
+    await this.cascade.restore(values.regions, this.chooseRegion);
     this.draft.schedule();
   }
 
   /** The form as a draft keeps it, with the body it would send. */
   private reading(): DraftValues & { body: LaporanBody } {
+    return { ...this.typed(), body: laporanBody(this.laporForm.getRawValue()) };
+  }
+
+  /** What the user put into the form, with the region names. */
+  private typed(): DraftValues {
     const value = this.laporForm.getRawValue();
     const accuracy = this.fixAccuracy();
     const alamat = this.geoAddress();
@@ -326,7 +395,6 @@ export class LaporOptPage {
       deskripsi: value.deskripsi,
       luas_lahan: value.luas_lahan,
       jumlah_tanaman: value.jumlah_tanaman,
-      body: laporanBody(value),
     };
   }
 }

@@ -1,22 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { LaporanBody, Region } from '../../app/models';
+import { OutboxValues } from '../../app/outbox/outbox-report';
 import { KeyValueStore, STORE_KEYS } from '../../app/platform/key-value-store';
+import { storedRecord } from '../../app/platform/stored-json';
 import { RegionChoices } from './region-levels';
 
 /** A report form not yet confirmed by the service, as it is kept on the device. */
-export interface ReportDraft {
+export interface ReportDraft extends OutboxValues {
   /** The key the report is sent under, so that a repeat makes no second report. */
   key: string;
   regions: RegionChoices;
-  longitude: string;
-  latitude: string;
-  /** Metres; present while the coordinates are those of a fix. */
-  accuracy?: number;
-  /** The composed address, once there was one. */
-  alamat?: string;
-  deskripsi: string;
-  luas_lahan: string;
-  jumlah_tanaman: string;
   /** The body last sent under `key` whose answer never confirmed it. */
   sent?: LaporanBody;
 }
@@ -43,13 +36,7 @@ function isDraft(value: unknown): value is ReportDraft {
 }
 
 function parse(text: string | null): Drafts {
-  if (!text) return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Drafts) : {};
-  } catch {
-    return {};
-  }
+  return storedRecord(text) as Drafts;
 }
 
 /**

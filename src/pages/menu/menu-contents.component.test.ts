@@ -2,6 +2,7 @@ import { computed, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController, MenuController, NavController } from '@ionic/angular';
+import { SendingState } from '../../app/outbox/sending-state';
 import { ShareSheet } from '../../app/platform/share-sheet';
 import { Account, AuthService } from '../../app/services/auth.service';
 import { MenuContentsComponent } from './menu-contents.component';
@@ -26,6 +27,7 @@ function setUp() {
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: { close: async () => true } },
       { provide: ShareSheet, useValue: share },
+      { provide: SendingState, useValue: { waiting: signal(0) } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new MenuContentsComponent());

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -31,6 +32,7 @@ import {
 } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 import { links } from '../../app/links';
+import { SendingState } from '../../app/outbox/sending-state';
 import { ShareSheet } from '../../app/platform/share-sheet';
 import { startAlert } from '../../app/services/alerts';
 import { AuthService } from '../../app/services/auth.service';
@@ -55,6 +57,7 @@ function pathOf(url: string): string {
     IonMenuToggle,
     IonItem,
     IonLabel,
+    IonBadge,
   ],
   templateUrl: './menu-contents.component.html',
   styleUrl: './menu-contents.component.css',
@@ -81,6 +84,9 @@ export class MenuContentsComponent {
     ),
     { initialValue: pathOf(this.router.url) },
   );
+
+  /** Reports and photos of this account still on the phone, shown beside "Riwayat Laporan". */
+  protected readonly waiting = inject(SendingState).waiting;
 
   protected readonly entries = computed(() => menuEntries(this.authenticate(), this.opt_user(), this.pages));
 

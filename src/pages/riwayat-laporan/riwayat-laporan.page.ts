@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -12,16 +13,42 @@ import { FormFrameComponent } from '../../app/frames/form-frame.component';
 import { KeptNoteComponent } from '../../app/frames/kept-note.component';
 import { Laporan } from '../../app/models';
 import { showLaporanAddress } from '../../app/addresses';
+import { ReportOutbox } from '../../app/outbox/report-outbox';
+import { ReportResend } from '../../app/outbox/report-resend';
+import { ReportSender } from '../../app/outbox/report-sender';
+import { SendingState } from '../../app/outbox/sending-state';
 import { UnsentPhotos, stillSendable } from '../../app/photos/unsent-photos';
 import { ApiService } from '../../app/services/api.service';
 import { LoadingService } from '../../app/services/loading.service';
+import { KeptReportCardComponent } from './kept-report-card.component';
+
+const DATE = new Intl.DateTimeFormat('id-ID', { dateStyle: 'long', timeStyle: 'short' });
 
 @Component({
   selector: 'app-riwayat-laporan',
-  imports: [FormFrameComponent, KeptNoteComponent, IonCard, IonCardContent, IonItem, IonIcon, IonLabel, IonButton],
+  imports: [
+    FormFrameComponent,
+    KeptNoteComponent,
+    KeptReportCardComponent,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonButton,
+  ],
   template: `
     <app-form-frame title="Riwayat Laporan">
+      @if (waitingLine(); as line) {
+        <div class="waiting" role="status">
+          <p>{{ line }}</p>
+          <ion-button size="small" [disabled]="sendingAll()" (click)="sendAll()">Kirim semua</ion-button>
+        </div>
+      }
       <app-kept-note [keptAt]="keptAt()"></app-kept-note>
+      @for (report of kept(); track report.id) {
+        <app-kept-report-card [report]="report"></app-kept-report-card>
+      }
       @for (laporan of riwayatLaporan(); track laporan.id) {
         <ion-card>
           <ion-item lines="none">
@@ -39,24 +66,29 @@ import { LoadingService } from '../../app/services/loading.service';
       }
     </app-form-frame>
   `,
+  styleUrls: ['./history-card.css'],
   styles: `
-    ion-card {
-      margin: 12px 12px 0;
-    }
     .number {
       font-weight: 700;
       color: var(--ion-color-primary);
     }
-    ion-card-content {
-      padding-top: 0;
+    .waiting {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      margin: 8px 12px 0;
+      padding: 6px 6px 6px 12px;
+      border-radius: 6px;
+      background: #fff4d6;
+      color: #5f4b00;
     }
-    .deskripsi {
-      white-space: pre-line;
+    .waiting p {
+      flex: 1;
+      margin: 0;
+      font-size: 0.9rem;
     }
-    .unsent {
-      margin-top: 6px;
-      font-weight: 600;
-      color: #7a4f00;
+    .waiting ion-button {
+      min-height: 44px;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -76,17 +108,40 @@ export class RiwayatLaporanPage {
   });
   protected readonly key = String;
 
+  private readonly state = inject(SendingState);
+  private readonly resend = inject(ReportResend);
+  /** Reports still on the phone, in the order they go. */
+  protected readonly kept = inject(ReportOutbox).mine;
+  protected readonly sendingAll = signal(false);
+  protected readonly waitingLine = computed(() => {
+    const [reports, photos] = [this.state.reports(), this.state.photos()];
+    if (reports + photos === 0) return undefined;
+    const last = this.state.lastSent();
+    return `${reports} laporan dan ${photos} foto menunggu dikirim. Terakhir terkirim: ${last ? DATE.format(last) : 'belum ada'}.`;
+  });
+
   constructor() {
     addIcons({ listOutline });
-    void inject(LoadingService).load(
-      'Getting data..',
-      () => this.api.getRiwayatLaporan(),
-      (list) => {
-        this.riwayatLaporan.set(list);
-        this.keptAt.set(this.api.keptAt(list));
-      },
-    );
+    void inject(LoadingService).load('Getting data..', () => this.api.getRiwayatLaporan(), this.take);
+    // A kept report that reaches the service meanwhile is listed with its number.
+    inject(ReportSender)
+      .sent.pipe(takeUntilDestroyed())
+      .subscribe(() => this.api.getRiwayatLaporan().subscribe({ next: this.take, error: () => undefined }));
   }
+
+  protected async sendAll(): Promise<void> {
+    this.sendingAll.set(true);
+    try {
+      await this.resend.sendAll();
+    } finally {
+      this.sendingAll.set(false);
+    }
+  }
+
+  private readonly take = (list: Laporan[]): void => {
+    this.riwayatLaporan.set(list);
+    this.keptAt.set(this.api.keptAt(list));
+  };
 
   protected openDetail(laporan: Laporan): void {
     void this.nav.navigateForward(showLaporanAddress(laporan.id));

@@ -3,9 +3,11 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../../app/environment';
-import { showLaporanAddress } from '../../app/addresses';
+import { RIWAYAT_LAPORAN_ADDRESS, showLaporanAddress } from '../../app/addresses';
+import { KEPT_REPORT_MESSAGE } from '../../app/outbox/kept-report-message';
+import { isLocalReportId } from '../../app/outbox/local-report';
 import { PhotoSender } from '../../app/photos/photo-sender';
-import { UnsentPhotos } from '../../app/photos/unsent-photos';
+import { UnsentPhotos, awaitingReport } from '../../app/photos/unsent-photos';
 import { DeviceCamera, PictureSource } from '../../app/platform/camera';
 import { CameraRestore } from '../../app/platform/camera-restore';
 import { DevicePlatform } from '../../app/platform/device-platform';
@@ -57,6 +59,7 @@ export class PhotoAttachments {
     for (const photo of this.unsent.photos()) {
       if (photo.gone) problems.set(photo.name, 'Laporan tidak ditemukan');
       else if (photo.refused) problems.set(photo.name, photo.refused);
+      else if (photo.chosen && awaitingReport(photo)) problems.set(photo.name, 'Menunggu laporan terkirim');
     }
     return problems;
   });
@@ -165,16 +168,18 @@ export class PhotoAttachments {
   }
 
   async finish(): Promise<void> {
+    // A report still on the phone has no number yet, and no detail on the service: its place is the history.
+    const kept = isLocalReportId(this.id_laporan);
     const alert = await this.alerts.create({
       header: 'Terima Kasih',
-      message: `Laporan Anda sudah dicatat dengan Nomor Laporan : ${this.no_laporan}`,
+      message: kept ? KEPT_REPORT_MESSAGE : `Laporan Anda sudah dicatat dengan Nomor Laporan : ${this.no_laporan}`,
       buttons: ['OK'],
       backdropDismiss: false,
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role === 'cancel') return;
-    await this.nav.navigateForward(showLaporanAddress(this.id_laporan));
+    await this.nav.navigateForward(kept ? RIWAYAT_LAPORAN_ADDRESS : showLaporanAddress(this.id_laporan));
   }
 
   private unlist(entry: ImageEntry): void {
