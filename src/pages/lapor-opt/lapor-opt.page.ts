@@ -308,7 +308,8 @@ export class LaporOptPage {
     await this.draft.confirm();
     this.resend.scheduler.poke();
     startAlert(this.alerts, 'Belum terkirim', KEPT_REPORT_MESSAGE);
-    await this.nav.navigateForward(uploadFotoAddress(report.id, report.id));
+    // The report is safe whatever comes next: the upload screen's code may not be on the phone yet.
+    await this.nav.navigateForward(uploadFotoAddress(report.id, report.id)).catch(() => false);
   }
 
   /** "Coba lagi": one more position lookup. */
