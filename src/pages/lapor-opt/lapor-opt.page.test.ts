@@ -100,7 +100,7 @@ function setUp(
       { provide: ApiService, useValue: api },
       { provide: KeyValueStore, useValue: store },
       { provide: AuthService, useValue: { sub: () => '7' } },
-      { provide: DeviceNetwork, useValue: { online } },
+      { provide: DeviceNetwork, useValue: { online, onChange: () => () => undefined } },
       {
         provide: ActivatedRoute,
         useValue: { snapshot: { queryParamMap: convertToParamMap(options.ubah ? { ubah: options.ubah } : {}) } },
