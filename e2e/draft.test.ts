@@ -18,7 +18,7 @@ import { serviceAndBrowser } from './support/service';
 
 const suite = serviceAndBrowser();
 const shot = shooter('draft');
-const OFFLINE = 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda, lalu coba lagi.';
+const KEPT = 'Laporan disimpan di perangkat dan akan dikirim otomatis saat ada koneksi.';
 
 const isPost = isReportPost(suite);
 
@@ -50,7 +50,7 @@ async function reopenForm(page: Page): Promise<void> {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
-test('a half-filled report comes back after the app is reopened, and again after a send cut off', async () => {
+test('a half-filled report comes back after the app is reopened; a send cut off goes from the outbox under its key', async () => {
   // No fix, so that the typed coordinates stay: a fix would replace them.
   const { context, page } = await onReportForm(suite, false);
   await choose(page, 0, 'KALIMANTAN BARAT');
@@ -72,7 +72,7 @@ test('a half-filled report comes back after the app is reopened, and again after
   await reportForm(page).locator('ion-button', { hasText: 'Hapus draf' }).waitFor();
   await shot(page, 'restored');
 
-  // The connection drops during the send: the draft stays, and the repeat goes under the same key.
+  // The connection drops during the send: the report stays on the phone, and the outbox repeats it under the same key.
   await choose(page, 3, 'Benuamelayu Laut');
   const texts = reportForm(page).locator('ion-textarea textarea');
   await texts.nth(1).fill(REPORT_TEXTS[1]);
@@ -80,27 +80,18 @@ test('a half-filled report comes back after the app is reopened, and again after
   await page.route(`${suite.service.api}/pengaduan`, (route) => route.abort('internetdisconnected'), { times: 1 });
   const cut = page.waitForRequest(isPost);
   await sendReportButton(page).click();
-  const firstKey = (await cut).headers()['idempotency-key'];
+  const cutRequest = await cut;
+  const firstKey = cutRequest.headers()['idempotency-key'];
   assert.match(firstKey ?? '', /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-  assert.deepEqual(await topAlert(page), { header: 'Error', message: OFFLINE });
+  const sent = page.waitForRequest((request) => isPost(request) && request !== cutRequest);
+  assert.deepEqual(await topAlert(page), { header: 'Belum terkirim', message: KEPT });
   await closeAlert(page);
-  const full = await formValues(page);
-
-  await reopenForm(page);
-  assert.equal(await toastText(page), 'Draf laporan dipulihkan.');
-  await until(() => formValues(page).then((values) => values[3]), '61.71.01.1002');
-  assert.deepEqual(await formValues(page), full);
-  assert.equal(await latitude.inputValue(), '-0,0531');
-
-  const sent = page.waitForRequest(isPost);
-  await sendReportButton(page).click();
+  await page.waitForURL('**/menu/uploadFoto/lokal-*/**');
   const request = await sent;
   assert.equal(request.headers()['idempotency-key'], firstKey);
   const body = request.postDataJSON() as { longitude: string; latitude: string };
   assert.deepEqual([body.longitude, body.latitude], ['109.3441', '-0.0531']);
-  assert.equal((await topAlert(page)).header, 'Upload Lampiran Foto');
-  await closeAlert(page);
-  await page.waitForURL('**/menu/uploadFoto/**');
+  assert.match(await toastText(page), /^Laporan OPT-\d{4}-\d{5} terkirim\.$/);
 
   // Confirmed: the next form starts empty, with no draft.
   await reopenForm(page);

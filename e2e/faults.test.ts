@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import { Page, Route } from 'playwright-core';
 import { chooseMenuEntry, closeAlert, topAlert, until } from './support/browser';
 import {
+  appOnPhone,
   choose,
   drawLeafJpeg,
   fieldPhone,
@@ -22,7 +23,7 @@ const suite = serviceAndBrowser();
 const shot = shooter('faults');
 const UPLOAD = '**/api/v1/pengaduan/*/image';
 const TOKEN_KEY = 'CapacitorStorage.access_token';
-const OFFLINE = 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda, lalu coba lagi.';
+const KEPT = 'Laporan disimpan di perangkat dan akan dikirim otomatis saat ada koneksi.';
 
 /** A phone on the report form, logged in, with every uncaught page error collected. */
 async function onReportForm(): Promise<{ page: Page; errors: Error[]; close: () => Promise<void> }> {
@@ -33,6 +34,7 @@ async function onReportForm(): Promise<{ page: Page; errors: Error[]; close: () 
   // Fake timers that still run on their own, so that the upload's time limit can be skipped.
   await page.clock.install();
   await logIn(page, suite.service.origin, user.email, user.password);
+  await appOnPhone(page);
   await chooseMenuEntry(page, 'Lapor OPT');
   await page.waitForURL('**/menu/laporOpt');
   return { page, errors, close: () => context.close() };
@@ -79,6 +81,15 @@ async function uploadOnce(page: Page, name: string): Promise<string> {
 
 const listed = async (page: Page) => (await listedPhotos(page)).map((name) => name.trim());
 
+/** The id of the one report the service holds for the user. */
+async function onlyReport(page: Page): Promise<string> {
+  const token = await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+  const answer = await fetch(`${suite.service.api}/pengaduan`, { headers: { authorization: `Bearer ${token}` } });
+  const reports = (await answer.json()) as { id: string }[];
+  assert.equal(reports.length, 1);
+  return reports[0].id;
+}
+
 /** The photos the service holds for a report, asked with the user's own token. */
 async function storedPhotos(page: Page, id: string): Promise<number> {
   const token = await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
@@ -93,23 +104,20 @@ test('the road of one report survives a dead service, refused, hung and unanswer
   const filled = await formValues(page);
   assert.deepEqual(filled.slice(-3), REPORT);
 
-  // The service is down when the report is sent: the user hears why, and keeps every value.
+  // The service is down when the report is sent: the report stays on the phone, and the user hears so.
   await suite.service.stop();
   await sendButton(page).click();
-  assert.deepEqual(await topAlert(page), { header: 'Error', message: OFFLINE });
+  assert.deepEqual(await topAlert(page), { header: 'Belum terkirim', message: KEPT });
   await shot(page, 'send-offline');
   await closeAlert(page);
+  await page.waitForURL('**/menu/uploadFoto/lokal-*/**');
   await noIndicatorLeft(page);
-  assert.deepEqual(await formValues(page), filled);
-  assert.equal(await sendButton(page).getAttribute('aria-disabled'), null);
 
+  // Back up, the service gets it after the outbox's wait; pictures picked from then on go under its id.
   await suite.service.launch();
-  await sendButton(page).click();
-  assert.equal((await topAlert(page)).header, 'Upload Lampiran Foto');
-  await closeAlert(page);
-  await page.waitForURL('**/menu/uploadFoto/**');
-  const id = decodeURIComponent(new URL(page.url()).pathname.split('/')[3]);
-  await noIndicatorLeft(page);
+  await page.clock.fastForward('00:40');
+  assert.match(await toastText(page), /^Laporan OPT-\d{4}-\d{5} terkirim\.$/);
+  const id = await onlyReport(page);
 
   // An upload that hangs: the time limit ends it, and the photo waits for another try.
   const first = await pickLibraryPhoto(page, await drawLeafJpeg(suite.browser, 4));

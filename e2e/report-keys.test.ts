@@ -10,12 +10,13 @@ import {
   reportForm,
   sendReportButton,
   shooter,
+  toastText,
 } from './support/report-road';
 import { serviceAndBrowser } from './support/service';
 
 const suite = serviceAndBrowser();
 const shot = shooter('report-keys');
-const OFFLINE = 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda, lalu coba lagi.';
+const KEPT = 'Laporan disimpan di perangkat dan akan dikirim otomatis saat ada koneksi.';
 
 /** Every report the page posts, in order. */
 function recordPosts(page: Page): Request[] {
@@ -35,7 +36,10 @@ async function sendToUpload(page: Page): Promise<string> {
   return new URL(page.url()).pathname;
 }
 
-/** A filled form sent once: the service stores the report, but its answer never reaches the phone. */
+/**
+ * A filled form sent once: the service stores the report, but its answer never reaches the phone,
+ * which keeps the report in its outbox and sends it from there.
+ */
 async function sentWithAnswerLost(): Promise<{ page: Page; posts: Request[]; close: () => Promise<void> }> {
   const { context, page } = await onReportForm(suite);
   await fillReport(page);
@@ -49,8 +53,10 @@ async function sentWithAnswerLost(): Promise<{ page: Page; posts: Request[]; clo
     { times: 1 },
   );
   await sendReportButton(page).click();
-  assert.deepEqual(await topAlert(page), { header: 'Error', message: OFFLINE });
+  assert.deepEqual(await topAlert(page), { header: 'Belum terkirim', message: KEPT });
   await closeAlert(page);
+  await page.waitForURL('**/menu/uploadFoto/lokal-*/**');
+  assert.match(await toastText(page), /^Laporan OPT-\d{4}-\d{5} terkirim\.$/);
   return { page, posts, close: () => context.close() };
 }
 
@@ -75,11 +81,8 @@ test('a report sent, then sent again after going back, makes two reports under t
   await context.close();
 });
 
-test('a send whose answer was lost is sent again under its key and makes one report', async () => {
+test('a send whose answer was lost is sent again from the outbox under its key and makes one report', async () => {
   const { page, posts, close } = await sentWithAnswerLost();
-  assert.equal(await reportCount(suite, page), 1);
-
-  await sendToUpload(page);
   assert.equal(posts.length, 2);
   assert.equal(posts[1].headers()['idempotency-key'], posts[0].headers()['idempotency-key']);
   assert.equal(posts[1].postData(), posts[0].postData());
@@ -89,11 +92,13 @@ test('a send whose answer was lost is sent again under its key and makes one rep
 
 test('values changed after a lost answer go out as a new report, not refused as already sent', async () => {
   const { page, posts, close } = await sentWithAnswerLost();
+  await page.goBack();
+  await page.waitForURL('**/menu/laporOpt');
   await reportForm(page).locator('ion-textarea textarea').nth(2).fill('1300');
   await sendToUpload(page);
-  assert.equal(posts.length, 2);
-  assert.notEqual(posts[1].headers()['idempotency-key'], posts[0].headers()['idempotency-key']);
-  assert.equal((posts[1].postDataJSON() as { jumlah_tanaman: string }).jumlah_tanaman, '1300');
+  assert.equal(posts.length, 3);
+  assert.notEqual(posts[2].headers()['idempotency-key'], posts[0].headers()['idempotency-key']);
+  assert.equal((posts[2].postDataJSON() as { jumlah_tanaman: string }).jumlah_tanaman, '1300');
   assert.equal(await reportCount(suite, page), 2);
   await close();
 });

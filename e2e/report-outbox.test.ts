@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { test } from 'node:test';
 import { BrowserContext, Page, Request } from 'playwright-core';
 import { chooseMenuEntry, closeAlert, openSideMenu, shownScreen, squash, topAlert, until } from './support/browser';
 import {
+  appOnPhone,
   choose,
   drawLeafJpeg,
   fieldPhone,
@@ -43,16 +42,6 @@ async function onService(token: string): Promise<{ number: string; photos: numbe
       return { number: report.no_pengaduan, photos: detail.foto.length };
     }),
   );
-}
-
-/**
- * Loads every code chunk of the app into the page, as the service worker (kept out of these tests)
- * would have put them on the phone: screens first opened offline can then still be shown.
- */
-async function appOnPhone(page: Page): Promise<void> {
-  const web = process.env['SORVEL_E2E_WEB_DIR'] ?? join(import.meta.dirname, '..', 'www');
-  const chunks = readdirSync(web).filter((name) => /^chunk-\w+\.js$/.test(name));
-  await page.evaluate((names) => Promise.all(names.map((name) => import(`/${name}`))), chunks);
 }
 
 /**

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { Browser, BrowserContext, BrowserContextOptions, Page, Request } from 'playwright-core';
 import { chooseMenuEntry, closeAlert, phoneContext, topAlert } from './browser';
 import type { Suite } from './service';
@@ -183,4 +185,14 @@ export async function reportCount(suite: Suite, page: Page): Promise<number> {
   if (answer.status === 404) return 0;
   assert.equal(answer.status, 200);
   return ((await answer.json()) as unknown[]).length;
+}
+
+/**
+ * Loads every code chunk of the app into the page, as the service worker (kept out of these tests)
+ * would have put them on the phone: screens first opened without the service can then still be shown.
+ */
+export async function appOnPhone(page: Page): Promise<void> {
+  const web = process.env['SORVEL_E2E_WEB_DIR'] ?? join(import.meta.dirname, '..', '..', 'www');
+  const chunks = readdirSync(web).filter((name) => /^chunk-\w+\.js$/.test(name));
+  await page.evaluate((names) => Promise.all(names.map((name) => import(`/${name}`))), chunks);
 }
