@@ -119,6 +119,7 @@ test('a whole report made offline with three photos goes by itself once online, 
   assert.equal(squash(await card.locator('.mark').textContent()), 'Belum terkirim');
   assert.equal(squash(await card.locator('.unsent').textContent()), '4 foto belum terkirim');
   await card.locator('ion-button', { hasText: 'Lihat' }).click();
+  await card.locator('.typed dd').first().waitFor();
   const typed = (await card.locator('.typed dd').allTextContents()).map(squash);
   assert.deepEqual(typed.slice(0, 4), REGIONS);
   assert.deepEqual(typed.slice(6, 9), ['Ulat api di pelepah sawit.', '2 ha / 260 pohon', '40']);
