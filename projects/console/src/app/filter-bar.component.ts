@@ -1,34 +1,50 @@
-import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule, FormControl, FormGroup } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
-import { MatDatepickerModule } from '@angular/material/datepicker';
+import { MatDatepickerModule, type MatDateRangePicker } from '@angular/material/datepicker';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { ActivatedRoute, Router } from '@angular/router';
 import { map } from 'rxjs';
 import { ApiError, ApiService } from './api.service';
+import { ArrowsOpenDirective } from './arrows-open.directive';
+import { FIRST_DAY, provideIndonesianDates } from './dates';
 import { dayDate, dayText, navigationParams, readFilter, type Filter } from './filter';
 import { STATUSES, type Wilayah } from './models';
+
+const DAY_FORM = 'Tulis hh/bb/tttt, misalnya 01/12/2026.';
 
 /** The filter of the inbox, the map and the summary, kept in the address; and its downloads. */
 @Component({
   selector: 'app-filter-bar',
-  imports: [MatFormFieldModule, MatInputModule, MatSelectModule, MatDatepickerModule, MatButtonModule],
+  // Here rather than at start-up: the calendar and its locale load with the first filtered page.
+  providers: provideIndonesianDates(),
+  imports: [
+    ReactiveFormsModule,
+    ArrowsOpenDirective,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatDatepickerModule,
+    MatButtonModule,
+  ],
   template: `
     <form class="saringan" role="search" aria-label="Saringan laporan" (submit)="$event.preventDefault()">
       <mat-form-field appearance="outline" subscriptSizing="dynamic" class="tanggal">
         <mat-label>Tanggal</mat-label>
-        <mat-date-range-input [rangePicker]="picker">
-          <input matStartDate placeholder="Dari" [value]="from()" (dateChange)="from.set($event.value)" />
-          <input matEndDate placeholder="Sampai" [value]="to()" (dateChange)="to.set($event.value); applyDates()" />
+        <mat-date-range-input [formGroup]="range" [rangePicker]="picker" [min]="firstDay">
+          <input matStartDate formControlName="dari" placeholder="Dari" (dateChange)="typed()" />
+          <input matEndDate formControlName="sampai" placeholder="Sampai" (dateChange)="typed()" />
         </mat-date-range-input>
-        <mat-datepicker-toggle matIconSuffix [for]="picker" aria-label="Pilih tanggal" />
-        <mat-date-range-picker #picker />
+        <mat-datepicker-toggle matIconSuffix [for]="picker" />
+        <mat-date-range-picker #picker (closed)="applyDates()" />
+        <mat-error>{{ dateError() }}</mat-error>
       </mat-form-field>
       <mat-form-field appearance="outline" subscriptSizing="dynamic">
         <mat-label>Provinsi</mat-label>
-        <mat-select [value]="filter().prov" (valueChange)="apply({ prov: $event, kota: '' })">
+        <mat-select appArrowsOpen [value]="filter().prov" (valueChange)="apply({ prov: $event, kota: '' })">
           <mat-option value="">Semua provinsi</mat-option>
           @for (p of provinces(); track p.id) {
             <mat-option [value]="p.id">{{ p.nama }}</mat-option>
@@ -37,7 +53,12 @@ import { STATUSES, type Wilayah } from './models';
       </mat-form-field>
       <mat-form-field appearance="outline" subscriptSizing="dynamic">
         <mat-label>Kota / Kabupaten</mat-label>
-        <mat-select [value]="filter().kota" [disabled]="!filter().prov" (valueChange)="apply({ kota: $event })">
+        <mat-select
+          appArrowsOpen
+          [value]="filter().kota"
+          [disabled]="!filter().prov"
+          (valueChange)="apply({ kota: $event })"
+        >
           <mat-option value="">Semua kota/kabupaten</mat-option>
           @for (k of cities(); track k.id) {
             <mat-option [value]="k.id">{{ k.nama }}</mat-option>
@@ -46,7 +67,7 @@ import { STATUSES, type Wilayah } from './models';
       </mat-form-field>
       <mat-form-field appearance="outline" subscriptSizing="dynamic" class="status">
         <mat-label>Status</mat-label>
-        <mat-select [value]="filter().status" (valueChange)="apply({ status: $event })">
+        <mat-select appArrowsOpen [value]="filter().status" (valueChange)="apply({ status: $event })">
           <mat-option value="">Semua status</mat-option>
           @for (s of statuses; track s) {
             <mat-option [value]="s">{{ s }}</mat-option>
@@ -115,8 +136,14 @@ export class FilterBarComponent {
   readonly filter = toSignal(this.route.queryParamMap.pipe(map(readFilter)), { requireSync: true });
   readonly provinces = signal<Wilayah[]>([]);
   readonly cities = signal<Wilayah[]>([]);
-  readonly from = signal<Date | null>(null);
-  readonly to = signal<Date | null>(null);
+  readonly firstDay = FIRST_DAY;
+  readonly range = new FormGroup({
+    dari: new FormControl<Date | null>(null),
+    sampai: new FormControl<Date | null>(null),
+  });
+  private readonly picker = viewChild.required<MatDateRangePicker<Date>>('picker');
+  private readonly dari = computed(() => this.filter().dari);
+  private readonly sampai = computed(() => this.filter().sampai);
   readonly downloading = signal(false);
   readonly error = signal('');
 
@@ -125,11 +152,7 @@ export class FilterBarComponent {
       (list) => this.provinces.set(list),
       (error: unknown) => this.error.set(error instanceof ApiError ? error.message : 'Daftar provinsi gagal dimuat.'),
     );
-    effect(() => {
-      const { dari, sampai } = this.filter();
-      this.from.set(dayDate(dari));
-      this.to.set(dayDate(sampai));
-    });
+    effect(() => this.range.setValue({ dari: dayDate(this.dari()), sampai: dayDate(this.sampai()) }));
     effect(() => {
       const prov = this.filter().prov;
       this.cities.set([]);
@@ -154,9 +177,28 @@ export class FilterBarComponent {
     });
   }
 
+  /** A typed date counts once it is read; one picked in the calendar waits for the calendar to close. */
+  typed(): void {
+    if (!this.picker().opened) this.applyDates();
+  }
+
+  /** Either end may stand alone: from a day on, or up to it. An unreadable date keeps the filter as it was. */
   applyDates(): void {
-    // The end date comes last; a range picked start-only keeps the start alone.
-    this.apply({ dari: dayText(this.from()), sampai: dayText(this.to()) });
+    if (this.range.invalid) return;
+    const { dari, sampai } = this.range.getRawValue();
+    this.apply({ dari: dayText(dari), sampai: dayText(sampai) });
+  }
+
+  dateError(): string {
+    const { dari, sampai } = this.range.controls;
+    const unreadable = (control: FormControl<Date | null>) =>
+      control.hasError('matDatepickerParse') || control.hasError('matDatepickerMin');
+    if (unreadable(dari)) return `Tanggal awal tidak valid. ${DAY_FORM}`;
+    if (unreadable(sampai)) return `Tanggal akhir tidak valid. ${DAY_FORM}`;
+    if (dari.hasError('matStartDateInvalid') || sampai.hasError('matEndDateInvalid')) {
+      return 'Tanggal awal jatuh sesudah tanggal akhir.';
+    }
+    return '';
   }
 
   clear(): void {

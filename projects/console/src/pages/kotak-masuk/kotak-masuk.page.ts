@@ -1,12 +1,23 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatSortModule, type Sort } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { ApiError, ApiService } from '../../app/api.service';
+import { focusHeading } from '../../app/focus';
 import { FilterBarComponent } from '../../app/filter-bar.component';
 import { readFilter } from '../../app/filter';
+import { InboxPlaceService } from '../../app/inbox-place.service';
 import type { Halaman, InboxRow } from '../../app/models';
 
 /** The reports, newest first, 50 a page, paged by the service's cursors. */
@@ -15,12 +26,12 @@ import type { Halaman, InboxRow } from '../../app/models';
   imports: [MatTableModule, MatSortModule, MatButtonModule, RouterLink, FilterBarComponent],
   template: `
     <main class="konsol-page">
-      <h1>Kotak Masuk</h1>
+      <h1 tabindex="-1">Kotak Masuk</h1>
       <app-filter-bar />
       @if (error()) {
         <p class="konsol-error" role="alert">{{ error() }}</p>
       }
-      <div class="tabel" [class.memuat]="loading()">
+      <div class="tabel" id="isi" tabindex="-1" [class.memuat]="loading()">
         <table
           mat-table
           [dataSource]="page().laporan"
@@ -174,6 +185,7 @@ export class KotakMasukPage {
   private readonly api = inject(ApiService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
+  private readonly place = inject(InboxPlaceService);
   private readonly params = toSignal(this.route.queryParamMap, { requireSync: true });
   readonly columns = [
     'no',
@@ -194,8 +206,11 @@ export class KotakMasukPage {
   private asked = 0;
 
   constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() => focusHeading(host));
     effect(() => {
       const params = this.params();
+      this.place.keep(Object.fromEntries(params.keys.map((key) => [key, params.get(key)])));
       void this.load(readFilter(params), {
         setelah: params.get('setelah'),
         sebelum: params.get('sebelum'),

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   afterNextRender,
   effect,
   inject,
@@ -12,27 +13,30 @@ import {
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
+import { Title } from '@angular/platform-browser';
 import { RouterLink } from '@angular/router';
 import type * as Leaflet from 'leaflet';
 import { ApiError, ApiService, pdfAddress, photoAddress } from '../../app/api.service';
+import { focusHeading } from '../../app/focus';
+import { InboxPlaceService } from '../../app/inbox-place.service';
 import { L, addTiles, indonesianMap, statusIcon } from '../../app/leaflet';
 import type { LaporanDetail } from '../../app/models';
 import { SessionService } from '../../app/session.service';
-import { FotoDialog } from './foto.dialog';
+import { FotoDialog, type FotoData } from './foto.dialog';
 import { UbahStatusDialog } from './ubah-status.dialog';
 
 @Component({
   selector: 'app-laporan',
   imports: [MatButtonModule, RouterLink],
   template: `
-    <main class="konsol-page">
-      <a routerLink="/kotak-masuk" class="kembali">‹ Kotak Masuk</a>
+    <main class="konsol-page" id="isi" tabindex="-1">
+      <a routerLink="/kotak-masuk" [queryParams]="inbox()" class="kembali">‹ Kotak Masuk</a>
       @if (error()) {
         <p class="konsol-error" role="alert">{{ error() }}</p>
       }
       @if (report(); as r) {
         <header class="judul">
-          <h1>Laporan {{ r.no_pengaduan }}</h1>
+          <h1 tabindex="-1">Laporan {{ r.no_pengaduan }}</h1>
           <span class="status-chip status-{{ r.status }}">{{ r.status }}</span>
           <span class="isi"></span>
           <a mat-stroked-button [href]="pdf(r.id)" target="_blank" rel="noopener">Unduh PDF</a>
@@ -71,12 +75,7 @@ import { UbahStatusDialog } from './ubah-status.dialog';
             }
             <div class="foto">
               @for (f of r.foto; track f.path; let i = $index) {
-                <button
-                  type="button"
-                  class="gambar"
-                  (click)="openPhoto(f.path, i)"
-                  [attr.aria-label]="'Foto ' + (i + 1)"
-                >
+                <button type="button" class="gambar" (click)="openPhoto(r, i)" [attr.aria-label]="'Foto ' + (i + 1)">
                   <img [src]="photo(f.path)" alt="" loading="lazy" width="120" height="90" />
                 </button>
               }
@@ -210,6 +209,10 @@ export class LaporanPage implements OnDestroy {
   private readonly api = inject(ApiService);
   private readonly dialog = inject(MatDialog);
   private readonly session = inject(SessionService);
+  private readonly title = inject(Title);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+  readonly inbox = inject(InboxPlaceService).params;
   readonly id = input.required<string>();
   readonly report = signal<LaporanDetail | null>(null);
   readonly error = signal('');
@@ -232,7 +235,10 @@ export class LaporanPage implements OnDestroy {
     this.error.set('');
     this.report.set(null);
     try {
-      this.report.set(await this.api.detail(id));
+      const report = await this.api.detail(id);
+      this.report.set(report);
+      this.title.setTitle(`Laporan ${report.no_pengaduan} – Konsol OPT Sorvel`);
+      afterNextRender(() => focusHeading(this.host.nativeElement), { injector: this.injector });
     } catch (error) {
       this.error.set(error instanceof ApiError ? error.message : 'Laporan gagal dimuat.');
     }
@@ -269,11 +275,13 @@ export class LaporanPage implements OnDestroy {
     return photoAddress(path);
   }
 
-  openPhoto(path: string, index: number): void {
-    this.dialog.open(FotoDialog, {
-      data: { src: photoAddress(path), alt: `Foto ${index + 1} laporan ${this.report()?.no_pengaduan ?? ''}` },
-      maxWidth: '90vw',
-    });
+  openPhoto(report: LaporanDetail, index: number): void {
+    const data: FotoData = {
+      number: report.no_pengaduan,
+      sources: report.foto.map((f) => photoAddress(f.path)),
+      index,
+    };
+    this.dialog.open(FotoDialog, { data, maxWidth: '90vw' });
   }
 
   changeStatus(report: LaporanDetail): void {

@@ -15,6 +15,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import type * as Leaflet from 'leaflet';
 import { map } from 'rxjs';
 import { ApiError, ApiService } from '../../app/api.service';
+import { focusHeading } from '../../app/focus';
 import { FilterBarComponent } from '../../app/filter-bar.component';
 import { readFilter, type Filter } from '../../app/filter';
 import { INDONESIA, L, addTiles, indonesianMap, statusIcon } from '../../app/leaflet';
@@ -28,8 +29,8 @@ const MAX_POINTS = 20_000;
   selector: 'app-peta',
   imports: [FilterBarComponent],
   template: `
-    <main class="konsol-page">
-      <h1>Peta</h1>
+    <main class="konsol-page" id="isi" tabindex="-1">
+      <h1 tabindex="-1">Peta</h1>
       <app-filter-bar />
       <p class="keterangan" aria-live="polite">
         {{ note() }}
@@ -92,7 +93,9 @@ export class PetaPage implements OnDestroy {
   private readonly ready = signal(false);
 
   constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     afterNextRender(() => {
+      focusHeading(host);
       this.createMap();
       this.ready.set(true);
     });

@@ -9,6 +9,7 @@ import {
   viewChild,
   type OnDestroy,
 } from '@angular/core';
+import { DecimalPipe } from '@angular/common';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -23,11 +24,14 @@ import {
 } from 'chart.js';
 import { map } from 'rxjs';
 import { ApiError, ApiService } from '../../app/api.service';
+import { focusHeading } from '../../app/focus';
 import { FilterBarComponent } from '../../app/filter-bar.component';
 import { readFilter, type Filter } from '../../app/filter';
 import { STATUSES, STATUS_COLOURS, type Ringkasan } from '../../app/models';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Legend, Tooltip);
+// Axes and tooltips group thousands with dots, whatever language the browser speaks.
+Chart.defaults.locale = 'id-ID';
 
 /** Provinces drawn one by one; the rest are summed up as "Lainnya". */
 const TOP_PROVINCES = 8;
@@ -35,10 +39,10 @@ const PALETTE = ['#1b6e3a', '#1565c0', '#ef6c00', '#8e24aa', '#00897b', '#c62828
 
 @Component({
   selector: 'app-ringkasan',
-  imports: [FilterBarComponent],
+  imports: [FilterBarComponent, DecimalPipe],
   template: `
-    <main class="konsol-page">
-      <h1>Ringkasan</h1>
+    <main class="konsol-page" id="isi" tabindex="-1">
+      <h1 tabindex="-1">Ringkasan</h1>
       <app-filter-bar />
       @if (error()) {
         <p class="konsol-error" role="alert">{{ error() }}</p>
@@ -46,12 +50,12 @@ const PALETTE = ['#1b6e3a', '#1565c0', '#ef6c00', '#8e24aa', '#00897b', '#c62828
       <div class="kartu-kartu">
         @for (s of statuses; track s) {
           <div class="angka status-{{ s }}">
-            <span class="nilai">{{ counts()[s] ?? 0 }}</span>
+            <span class="nilai">{{ counts()[s] ?? 0 | number }}</span>
             <span>{{ s }}</span>
           </div>
         }
         <div class="angka total">
-          <span class="nilai">{{ total() }}</span>
+          <span class="nilai">{{ total() | number }}</span>
           <span>Semua</span>
         </div>
       </div>
@@ -126,7 +130,11 @@ export class RingkasanPage implements OnDestroy {
   private asked = 0;
 
   constructor() {
-    afterNextRender(() => this.ready.set(true));
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() => {
+      focusHeading(host);
+      this.ready.set(true);
+    });
     effect(() => {
       const filter = this.filter();
       if (this.ready()) void this.load(filter);

@@ -8,6 +8,7 @@ import { SessionService } from '../../app/session.service';
   selector: 'app-shell',
   imports: [RouterOutlet, RouterLink, RouterLinkActive, MatButtonModule],
   template: `
+    <a class="lompat" href="#isi" (click)="skip($event)">Langsung ke isi</a>
     <header class="bar">
       <span class="merek">OPT Sorvel · Konsol Petugas</span>
       <nav aria-label="Tampilan">
@@ -28,8 +29,22 @@ import { SessionService } from '../../app/session.service';
     <router-outlet />
   `,
   styles: `
+    .lompat {
+      position: absolute;
+      left: 8px;
+      top: -48px;
+      z-index: 10;
+      padding: 8px 14px;
+      background: #fff;
+      color: #1b6e3a;
+      border-radius: 4px;
+    }
+    .lompat:focus {
+      top: 8px;
+    }
     .bar {
       display: flex;
+      white-space: nowrap;
       align-items: center;
       gap: 24px;
       padding: 0 24px;
@@ -53,12 +68,24 @@ import { SessionService } from '../../app/session.service';
       border-radius: 18px;
     }
     nav a.aktif {
-      background: rgba(255, 255, 255, 0.2);
-      color: #fff;
+      background: #fff;
+      color: #1b6e3a;
       font-weight: 600;
     }
+    nav a:focus-visible,
+    button:focus-visible {
+      outline-color: #fff;
+    }
     .pengguna {
-      opacity: 0.9;
+      min-width: 0;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    @media print {
+      .bar,
+      .lompat {
+        display: none;
+      }
     }
     button {
       --mat-button-outlined-label-text-color: #fff;
@@ -75,6 +102,12 @@ export class ShellPage {
     { path: '/peta', label: 'Peta' },
     { path: '/ringkasan', label: 'Ringkasan' },
   ];
+
+  /** To the page's main piece (the inbox's table), without a change of address. */
+  skip(event: Event): void {
+    event.preventDefault();
+    document.getElementById('isi')?.focus();
+  }
 
   logout(): void {
     this.session.end();
