@@ -125,12 +125,32 @@ export class ApiService {
           responseType: 'blob',
           observe: 'response',
         }),
-      ),
+      ).catch(readBlobError),
     );
     const name =
       /filename="([^"]+)"/.exec(response.headers.get('Content-Disposition') ?? '')?.[1] ?? `laporan-opt.${kind}`;
     return { blob: response.body ?? new Blob([]), name };
   }
+}
+
+/** A refusal asked for as a file arrives as a Blob: its JSON is read so that the service's words show. */
+async function readBlobError(error: unknown): Promise<never> {
+  if (error instanceof HttpErrorResponse && error.error instanceof Blob) {
+    let body: unknown = null;
+    try {
+      body = JSON.parse(await error.error.text());
+    } catch {
+      // not JSON: the status alone explains it
+    }
+    throw new HttpErrorResponse({
+      error: body,
+      headers: error.headers,
+      status: error.status,
+      statusText: error.statusText,
+      url: error.url ?? undefined,
+    });
+  }
+  throw error;
 }
 
 /** The PDF summary of a report: the service hands it out by its unguessable id, without a token. */

@@ -10,6 +10,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { map } from 'rxjs';
 import { ApiError, ApiService } from './api.service';
 import { ArrowsOpenDirective } from './arrows-open.directive';
+import { CalendarHeaderComponent } from './calendar-header.component';
 import { FIRST_DAY, provideIndonesianDates } from './dates';
 import { dayDate, dayText, navigationParams, readFilter, type Filter } from './filter';
 import { STATUSES, type Wilayah } from './models';
@@ -39,7 +40,7 @@ const DAY_FORM = 'Tulis hh/bb/tttt, misalnya 01/12/2026.';
           <input matEndDate formControlName="sampai" placeholder="Sampai" (dateChange)="typed()" />
         </mat-date-range-input>
         <mat-datepicker-toggle matIconSuffix [for]="picker" />
-        <mat-date-range-picker #picker (closed)="applyDates()" />
+        <mat-date-range-picker #picker [calendarHeaderComponent]="header" (closed)="applyDates()" />
         <mat-error>{{ dateError() }}</mat-error>
       </mat-form-field>
       <mat-form-field appearance="outline" subscriptSizing="dynamic">
@@ -137,6 +138,7 @@ export class FilterBarComponent {
   readonly provinces = signal<Wilayah[]>([]);
   readonly cities = signal<Wilayah[]>([]);
   readonly firstDay = FIRST_DAY;
+  readonly header = CalendarHeaderComponent;
   readonly range = new FormGroup({
     dari: new FormControl<Date | null>(null),
     sampai: new FormControl<Date | null>(null),

@@ -58,7 +58,7 @@ import type { Halaman, InboxRow } from '../../app/models';
             >
               Tanggal (WIB)
             </th>
-            <td mat-cell *matCellDef="let r" class="nowrap">{{ r.created_at }}</td>
+            <td mat-cell *matCellDef="let r" class="nowrap tanggal">{{ r.created_at }}</td>
           </ng-container>
           <ng-container matColumnDef="pelapor">
             <th mat-header-cell *matHeaderCellDef>Pelapor</th>
@@ -163,6 +163,34 @@ import type { Halaman, InboxRow } from '../../app/models';
     }
     .angka {
       text-align: right;
+    }
+    /* At 1024 pixels the date and the description give way, so that the status stays in sight. */
+    @media (max-width: 1199px) {
+      .nowrap.tanggal {
+        white-space: normal;
+        min-width: 76px;
+      }
+      .deskripsi {
+        max-width: 70px;
+      }
+      .mat-mdc-cell,
+      .mat-mdc-header-cell {
+        padding: 0 5px;
+      }
+    }
+    @media print {
+      .tabel {
+        max-height: none;
+        overflow: visible;
+      }
+      .deskripsi {
+        max-width: none;
+        white-space: normal;
+      }
+      .halaman,
+      app-filter-bar {
+        display: none;
+      }
     }
     .kosong {
       padding: 24px;

@@ -20,8 +20,16 @@ export interface FotoData {
     </mat-dialog-content>
     <mat-dialog-actions>
       @if (data.sources.length > 1) {
-        <button mat-button type="button" [disabled]="index() === 0" (click)="step(-1)">‹ Sebelumnya</button>
-        <button mat-button type="button" [disabled]="index() === data.sources.length - 1" (click)="step(1)">
+        <button mat-button type="button" [disabled]="index() === 0" disabledInteractive (click)="step(-1)">
+          ‹ Sebelumnya
+        </button>
+        <button
+          mat-button
+          type="button"
+          [disabled]="index() === data.sources.length - 1"
+          disabledInteractive
+          (click)="step(1)"
+        >
           Berikutnya ›
         </button>
       }
