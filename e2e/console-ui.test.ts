@@ -170,6 +170,31 @@ test('a report takes focus and names itself in the tab; its photos step back and
   await page.context().close();
 });
 
+test('printing gives the whole table, and a report with its photos, status and history', async () => {
+  const page = await staffDesk(suite.browser);
+  await page.emulateMedia({ media: 'print' });
+  for (const hidden of ['header.bar', 'app-filter-bar', 'nav.halaman']) {
+    assert.equal(await page.locator(hidden).isVisible(), false, hidden);
+  }
+  assert.equal(await page.getByRole('columnheader').count(), 10);
+  // descriptions are printed whole, not cut with an ellipsis
+  const clipped = await page
+    .locator('td.deskripsi')
+    .evaluateAll((cells) => cells.filter((cell) => cell.scrollWidth > cell.clientWidth).length);
+  assert.equal(clipped, 0);
+
+  const withPhotos = rows(page).filter({ has: page.locator('td:nth-child(9)', { hasText: /^\s*[1-9]\s*$/ }) });
+  await withPhotos.first().getByRole('link').click();
+  await page.getByRole('heading', { name: /^Laporan OPT-/ }).waitFor();
+  for (const shown of ['.judul .status-chip', '.foto img', '.riwayat li']) {
+    assert.equal(await page.locator(shown).first().isVisible(), true, shown);
+  }
+  for (const hidden of ['.peta', 'text=‹ Kotak Masuk', 'text=Ubah Status']) {
+    assert.equal(await page.locator(hidden).first().isVisible(), false, hidden);
+  }
+  await page.context().close();
+});
+
 /** Waits for a screen to settle, keeps a picture of it when asked, and audits it. */
 async function audited(page: Page, where: string, findings: string[]): Promise<void> {
   await page.waitForLoadState('networkidle');

@@ -178,20 +178,6 @@ import type { Halaman, InboxRow } from '../../app/models';
         padding: 0 5px;
       }
     }
-    @media print {
-      .tabel {
-        max-height: none;
-        overflow: visible;
-      }
-      .deskripsi {
-        max-width: none;
-        white-space: normal;
-      }
-      .halaman,
-      app-filter-bar {
-        display: none;
-      }
-    }
     .kosong {
       padding: 24px;
       text-align: center;
@@ -205,6 +191,20 @@ import type { Halaman, InboxRow } from '../../app/models';
     }
     .jumlah {
       color: #5a6b5f;
+    }
+    @media print {
+      .tabel {
+        max-height: none;
+        overflow: visible;
+      }
+      .deskripsi {
+        max-width: none;
+        white-space: normal;
+      }
+      .halaman,
+      app-filter-bar {
+        display: none;
+      }
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

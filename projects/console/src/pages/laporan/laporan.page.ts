@@ -82,7 +82,7 @@ import { UbahStatusDialog } from './ubah-status.dialog';
             </div>
           </section>
           <section class="samping">
-            <div class="kartu">
+            <div class="kartu posisi">
               <h2>Posisi</h2>
               <div class="peta" #mapBox aria-label="Posisi laporan"></div>
               @if (!located()) {
@@ -201,6 +201,26 @@ import { UbahStatusDialog } from './ubah-status.dialog';
       color: #5a6b5f;
       margin-left: 8px;
       font-size: 13px;
+    }
+    /* On paper: the details, the photos, the status and its history; no map and no buttons. */
+    @media print {
+      .kembali,
+      .judul a,
+      .judul button,
+      .posisi {
+        display: none;
+      }
+      .kolom {
+        display: block;
+      }
+      .kartu {
+        padding: 0;
+        break-inside: avoid;
+      }
+      .foto img {
+        width: 200px;
+        height: 150px;
+      }
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
