@@ -114,11 +114,33 @@ test('arrow keys on a closed filter list open it; the filter changes only when a
   await page.context().close();
 });
 
+test('the first Tab from the heading offers a skip link to the table, with a ring that shows where focus is', async () => {
+  const page = await staffDesk(suite.browser);
+  await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
+  await page.keyboard.press('Tab');
+  const skip = page.getByRole('link', { name: 'Langsung ke tabel laporan' });
+  assert.equal(await skip.evaluate((link) => link === document.activeElement), true);
+  const ring = await skip.evaluate((link) => getComputedStyle(link).outlineStyle);
+  assert.equal(ring, 'solid');
+  const box = await skip.boundingBox();
+  assert.ok(box && box.y >= 0, 'the focused skip link is on screen');
+  if (shots) await page.screenshot({ path: `${shots}/konsol-lompat.png` });
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.activeElement?.querySelector('table[aria-label="Daftar laporan"]'));
+  assert.equal(new URL(page.url()).pathname, '/konsol/kotak-masuk');
+  // the next Tab goes on inside the table
+  await page.keyboard.press('Tab');
+  assert.match(squash(await page.evaluate(() => document.activeElement?.textContent)), /Tanggal|OPT-/);
+  await page.context().close();
+});
+
 test('counts group thousands the Indonesian way in an English browser', async () => {
   const page = await staffDesk(suite.browser, 1280, 'en-US');
   const status = { Baru: 100045, Diverifikasi: 2500, Ditindaklanjuti: 0, Selesai: 999, Ditolak: 1000 };
   await page.route('**/api/v1/konsol/ringkasan*', (route) =>
-    route.fulfill({ json: { status, minggu: [], provinsi: [] } }),
+    route.fulfill({
+      json: { status, minggu: ['2026-12-14'], provinsi: [{ id: '11', nama: 'ACEH', jumlah: [104544] }] },
+    }),
   );
   await page.getByRole('link', { name: 'Ringkasan' }).click();
   const tiles = page.locator('.angka');
@@ -131,6 +153,7 @@ test('counts group thousands the Indonesian way in an English browser', async ()
     '1.000',
     '104.544',
   ]);
+  if (shots) await page.screenshot({ path: `${shots}/konsol-angka.png` });
   await page.context().close();
 });
 

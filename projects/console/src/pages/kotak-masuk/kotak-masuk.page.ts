@@ -14,7 +14,7 @@ import { MatSortModule, type Sort } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { ApiError, ApiService } from '../../app/api.service';
-import { focusHeading } from '../../app/focus';
+import { focusHeading, skipToContent } from '../../app/focus';
 import { FilterBarComponent } from '../../app/filter-bar.component';
 import { readFilter } from '../../app/filter';
 import { InboxPlaceService } from '../../app/inbox-place.service';
@@ -27,6 +27,8 @@ import type { Halaman, InboxRow } from '../../app/models';
   template: `
     <main class="konsol-page">
       <h1 tabindex="-1">Kotak Masuk</h1>
+      <!-- right after the heading, where focus lands: the filters come before the table -->
+      <a class="konsol-lompat" href="#isi" (click)="skip($event)">Langsung ke tabel laporan</a>
       <app-filter-bar />
       @if (error()) {
         <p class="konsol-error" role="alert">{{ error() }}</p>
@@ -227,6 +229,7 @@ export class KotakMasukPage {
     'foto',
     'status',
   ];
+  readonly skip = skipToContent;
   readonly direction = computed(() => (this.params().get('urutan') === 'terlama' ? 'asc' : 'desc'));
   readonly page = signal<Halaman<InboxRow>>({ laporan: [], berikutnya: null, sebelumnya: null });
   readonly loading = signal(true);

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { skipToContent } from '../../app/focus';
 import { SessionService } from '../../app/session.service';
 
 /** The frame of every staff screen: the views of the filter, who is logged in, and the way out. */
@@ -8,7 +9,7 @@ import { SessionService } from '../../app/session.service';
   selector: 'app-shell',
   imports: [RouterOutlet, RouterLink, RouterLinkActive, MatButtonModule],
   template: `
-    <a class="lompat" href="#isi" (click)="skip($event)">Langsung ke isi</a>
+    <a class="konsol-lompat" href="#isi" (click)="skip($event)">Langsung ke isi</a>
     <header class="bar">
       <span class="merek">OPT Sorvel · Konsol Petugas</span>
       <nav aria-label="Tampilan">
@@ -29,19 +30,6 @@ import { SessionService } from '../../app/session.service';
     <router-outlet />
   `,
   styles: `
-    .lompat {
-      position: absolute;
-      left: 8px;
-      top: -48px;
-      z-index: 10;
-      padding: 8px 14px;
-      background: #fff;
-      color: #1b6e3a;
-      border-radius: 4px;
-    }
-    .lompat:focus {
-      top: 8px;
-    }
     .bar {
       display: flex;
       white-space: nowrap;
@@ -82,8 +70,7 @@ import { SessionService } from '../../app/session.service';
       text-overflow: ellipsis;
     }
     @media print {
-      .bar,
-      .lompat {
+      .bar {
         display: none;
       }
     }
@@ -103,11 +90,7 @@ export class ShellPage {
     { path: '/ringkasan', label: 'Ringkasan' },
   ];
 
-  /** To the page's main piece (the inbox's table), without a change of address. */
-  skip(event: Event): void {
-    event.preventDefault();
-    document.getElementById('isi')?.focus();
-  }
+  readonly skip = skipToContent;
 
   logout(): void {
     this.session.end();
