@@ -149,10 +149,7 @@ test('the reference read online reads the same with the connection cut: list, pe
 test('"Simpan untuk offline" shows its size first, resumes after a cut halfway without fetching again, and completes', async () => {
   const { context, page } = await phone();
   const crops = await apiGet<Crop[]>(suite.service, 'tanaman');
-  // one crop and one pest looked at first, so that their screens are on the phone
-  await openCropList(page);
-  await openCropAndPest(page, crops[0], 'Ulat Api');
-  await goHome(page);
+  // no crop opened before: the screens come with the reference
   await openCropList(page);
   const offer = cropList(page).locator('app-offline-reference');
   const words = async () => squash(await offer.locator('p').textContent());

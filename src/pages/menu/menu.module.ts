@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { KEPT_OFFLINE } from '../../app/reference/reference-screens';
 import { lazyAuthGuard } from './lazy-auth-guard';
 import { MenuPage } from './menu.page';
 
@@ -24,11 +25,13 @@ const routes: Routes = [
       },
       {
         path: 'databaseOptDetail/:id',
+        data: KEPT_OFFLINE,
         loadChildren: () =>
           import('../database-opt-detail/database-opt-detail.module').then((m) => m.DatabaseOptDetailPageModule),
       },
       {
         path: 'databaseOptDesc/:id',
+        data: KEPT_OFFLINE,
         loadChildren: () =>
           import('../database-opt-desc/database-opt-desc.module').then((m) => m.DatabaseOptDescPageModule),
       },
