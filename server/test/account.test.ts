@@ -344,6 +344,26 @@ test('akun: tokens from before ids were given still work and survive their own c
   expectStatus(await app.inject({ method: 'GET', url: '/api/v1/user', headers: bearer(older) }), 401);
 });
 
+test('akun: a token without the account key is good only for an account no younger than the token', async (t) => {
+  const app = await build(t, { SORVEL_JWT_SECRET: secret });
+  const { token } = await newUser(app, 'Kunci');
+  const me = (authorization: string) => app.inject({ method: 'GET', url: '/api/v1/user', headers: { authorization } });
+  const id = json<{ id: number }>(await me(`Bearer ${token}`)).id;
+  const now = Math.floor(Date.now() / 1000);
+  const legacy = (iat: number) =>
+    `Bearer ${forgeToken({ alg: 'HS256', typ: 'JWT' }, { sub: String(id), iat, exp: now + 3600 }, secret)}`;
+  expectStatus(await me(legacy(now)), 200);
+  // Signed before this account existed: it was another account's, of an id that a reset gave again.
+  expectStatus(await me(legacy(now - 3600)), 401);
+  // A key, even a wrong one, is always compared.
+  const wrongKey = forgeToken(
+    { alg: 'HS256', typ: 'JWT' },
+    { sub: String(id), iat: now, ak: 'x', exp: now + 60 },
+    secret,
+  );
+  expectStatus(await me(`Bearer ${wrongKey}`), 401);
+});
+
 test('akun: sign-up checks every field before it tells that an address is taken', async (t) => {
   const app = await build(t);
   const { email } = await newUser(app);
