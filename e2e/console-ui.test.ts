@@ -69,6 +69,9 @@ test('typed dates are read day first, either end filters alone, and an unreadabl
     await page.locator('mat-error').filter({ hasText: message! }).waitFor();
     assert.equal(page.url(), before, typed);
   }
+  await page.waitForTimeout(400); // the message fades in
+  if (shots) await page.screenshot({ path: `${shots}/konsol-tanggal-salah.png` });
+  assert.deepEqual(await seriousFindings(page, 'tanggal salah'), []);
   await page.context().close();
 });
 

@@ -86,7 +86,7 @@ const DAY_FORM = 'Tulis hh/bb/tttt, misalnya 01/12/2026.';
           #text
         />
       </mat-form-field>
-      <button mat-button type="button" (click)="clear()">Hapus Saringan</button>
+      <button mat-button type="button" class="hapus" (click)="clear()">Hapus Saringan</button>
       <span class="unduh">
         <button mat-stroked-button type="button" [disabled]="downloading()" (click)="download('csv')">Unduh CSV</button>
         <button mat-stroked-button type="button" [disabled]="downloading()" (click)="download('geojson')">
@@ -99,10 +99,11 @@ const DAY_FORM = 'Tulis hh/bb/tttt, misalnya 01/12/2026.';
     }
   `,
   styles: `
+    /* tops aligned: a date's error line below its field moves nothing else */
     .saringan {
       display: flex;
       flex-wrap: wrap;
-      align-items: center;
+      align-items: flex-start;
       gap: 8px 12px;
       margin-bottom: 12px;
     }
@@ -111,6 +112,9 @@ const DAY_FORM = 'Tulis hh/bb/tttt, misalnya 01/12/2026.';
     }
     .tanggal {
       width: 260px;
+    }
+    .hapus {
+      margin-top: 10px;
     }
     .status {
       width: 160px;
