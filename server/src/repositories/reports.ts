@@ -3,7 +3,8 @@ import type { ExportBatchRead } from '../services/report-export.js';
 import { repositoryPlugin } from './plugin.js';
 import { checkRoom, insertPhoto, keepCopies, photoByHash, photoByKey, type NewPhoto } from './photos.js';
 import type { Filter } from './report-filter.js';
-import { ownReports, reportDetail, statusHistory, type PageRead } from './report-reads.js';
+import { inboxPage, mapPage, summaryOf, type PageParams } from './report-pages.js';
+import { ownReports, reportDetail, statusHistory } from './report-reads.js';
 import {
   changeStatus,
   createReport,
@@ -34,9 +35,11 @@ export function reportRepository(db: Db) {
     changeStatus: (id: string, change: StatusChange) => changeStatus(db, id, change),
 
     // The console's long reads, on a read thread where the driver would block this one.
-    inbox: (read: PageRead) => db.reads.run('inbox', read),
-    map: (read: PageRead) => db.reads.run('map', read),
-    summary: (read: { filter: Filter; starts: string[] }) => db.reads.run('summary', read),
+    inbox: (filter: Filter, params: PageParams, size: number) =>
+      inboxPage((read) => db.reads.run('inbox', read), filter, params, size),
+    map: (filter: Filter, params: PageParams, size: number) =>
+      mapPage((read) => db.reads.run('map', read), filter, params, size),
+    summary: (filter: Filter) => summaryOf((read) => db.reads.run('summary', read), filter),
     exportBatch: (read: ExportBatchRead) => db.reads.run('exportBatch', read),
 
     photos: {

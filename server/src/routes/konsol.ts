@@ -2,20 +2,16 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { ReadsBusy } from '../db/read-pool.js';
-import { parseCoordinate } from '../domain/coordinates.js';
 import { isStaff } from '../domain/roles.js';
 import { STATUSES, isStatus } from '../domain/statuses.js';
 import { IdParam, MultilineText, answers } from '../schemas.js';
-import { FilterQuery, checkFilter, decodeCursor, encodeCursor, type Filter } from '../repositories/report-filter.js';
-import type { PageRead } from '../repositories/report-reads.js';
+import { FilterQuery } from '../repositories/report-filter.js';
 import { HttpError, notFound } from '../services/errors.js';
-import { displayWib, stamp } from '../services/time.js';
 import { isBlank } from '../services/validation.js';
 import { exportRoutes } from './konsol-export.js';
 
 const MAX_PAGE = 100;
 const MAP_PAGE = 5000;
-const WEEKS = 12;
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
 
@@ -98,14 +94,6 @@ function pageSize(raw: string | undefined, fallback: number, max: number): numbe
   return size;
 }
 
-/** Monday 00:00 WIB of the week that holds `now`, as a UTC instant. */
-export function weekStart(now: Date): Date {
-  const wib = new Date(now.getTime() + 7 * 3600_000);
-  const daysSinceMonday = (wib.getUTCDay() + 6) % 7;
-  const midnight = Date.UTC(wib.getUTCFullYear(), wib.getUTCMonth(), wib.getUTCDate()) - 7 * 3600_000;
-  return new Date(midnight - daysSinceMonday * 24 * 3600_000);
-}
-
 /** The staff console's API: every route needs a staff account's token. */
 export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attribution: string }> = async (
   app,
@@ -145,71 +133,15 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
     }),
   );
 
-  /** One keyset page of the filter, newest (or oldest) first, with the cursors on either side. */
-  async function page<Row extends { created_at: string; seq: number }>(
-    filter: Filter,
-    params: { setelah?: string; sebelum?: string; urutan?: string },
-    size: number,
-    run: (read: PageRead) => Promise<Row[]>,
-  ) {
-    // Bad dates and cursors answer 400 here, before a read thread is asked.
-    checkFilter(filter);
-    const back = params.sebelum !== undefined && params.setelah === undefined;
-    const cursor = back ? decodeCursor(params.sebelum!) : params.setelah ? decodeCursor(params.setelah) : undefined;
-    const oldestFirst = params.urutan === 'terlama';
-    const step = back === oldestFirst ? 'older' : 'newer';
-    const rows = await run({ filter, step, cursor, limit: size + 1 });
-    const more = rows.length > size;
-    const shown = rows.slice(0, size);
-    if (back) shown.reverse();
-    const first = shown[0];
-    const last = shown.at(-1);
-    return {
-      rows: shown,
-      berikutnya: last && (back || more) ? encodeCursor(last) : null,
-      sebelumnya: first && (back ? more : cursor !== undefined) ? encodeCursor(first) : null,
-    };
-  }
-
   app.get(
     '/laporan',
     { schema: { querystring: PageQuery, response: answers({ 200: Page(InboxRow) }) } },
-    async (request) => {
-      const size = pageSize(request.query.batas, 50, MAX_PAGE);
-      const result = await page(request.query, request.query, size, reports.inbox);
-      return {
-        // seq stays behind: the answer schema lists only what the console shows.
-        laporan: result.rows.map((row) => ({
-          ...row,
-          no_pengaduan: row.no_pengaduan ?? '',
-          created_at: displayWib(row.created_at),
-          foto: Number(row.foto ?? 0),
-        })),
-        berikutnya: result.berikutnya,
-        sebelumnya: result.sebelumnya,
-      };
-    },
+    async ({ query }) => reports.inbox(query, query, pageSize(query.batas, 50, MAX_PAGE)),
   );
 
-  app.get('/peta', { schema: { querystring: PageQuery, response: answers({ 200: Page(Point) }) } }, async (request) => {
-    const size = pageSize(request.query.batas, 2000, MAP_PAGE);
-    const result = await page(request.query, request.query, size, reports.map);
-    const points = [];
-    for (const row of result.rows) {
-      const lat = parseCoordinate(row.latitude, 'latitude');
-      const lon = parseCoordinate(row.longitude, 'longitude');
-      if (lat === undefined || lon === undefined) continue;
-      points.push({
-        id: row.id,
-        no_pengaduan: row.no_pengaduan ?? '',
-        created_at: displayWib(row.created_at),
-        status: row.status,
-        lat,
-        lon,
-      });
-    }
-    return { laporan: points, berikutnya: result.berikutnya, sebelumnya: result.sebelumnya };
-  });
+  app.get('/peta', { schema: { querystring: PageQuery, response: answers({ 200: Page(Point) }) } }, async ({ query }) =>
+    reports.map(query, query, pageSize(query.batas, 2000, MAP_PAGE)),
+  );
 
   app.get(
     '/ringkasan',
@@ -227,27 +159,7 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
         }),
       },
     },
-    async (request) => {
-      const filter: Filter = request.query;
-      checkFilter(filter);
-      const first = weekStart(new Date()).getTime() - (WEEKS - 1) * 7 * 24 * 3600_000;
-      const starts = Array.from({ length: WEEKS + 1 }, (_, i) => stamp(new Date(first + i * 7 * 24 * 3600_000)));
-      const { byStatus, perWeek, names } = await reports.summary({ filter, starts });
-      const status: Record<string, number> = Object.fromEntries(STATUSES.map((s) => [s, 0]));
-      for (const row of byStatus) status[row.status] = Number(row.n);
-      const counts = new Map<string, number[]>();
-      perWeek.forEach((rows, week) => {
-        for (const row of rows) {
-          const list = counts.get(row.provinsi_id) ?? Array.from({ length: WEEKS }, () => 0);
-          list[week] = Number(row.n);
-          counts.set(row.provinsi_id, list);
-        }
-      });
-      const provinsi = names
-        .map((p) => ({ id: p.id, nama: p.nama, jumlah: counts.get(p.id)! }))
-        .sort((a, b) => b.jumlah.reduce((x, y) => x + y, 0) - a.jumlah.reduce((x, y) => x + y, 0));
-      return { status, minggu: starts.slice(0, WEEKS).map((s) => displayWib(s).slice(0, 10)), provinsi };
-    },
+    async (request) => reports.summary(request.query),
   );
 
   app.get('/laporan/:id', { schema: { params: IdParam, response: answers({ 200: Detail }) } }, async (request) => {

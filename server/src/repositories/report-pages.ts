@@ -1,0 +1,127 @@
+import { parseCoordinate } from '../domain/coordinates.js';
+import { STATUSES } from '../domain/statuses.js';
+import { displayWib, stamp } from '../services/time.js';
+import { checkFilter, decodeCursor, encodeCursor, type Filter } from './report-filter.js';
+import type { PageRead, summaryCounts } from './report-reads.js';
+
+/** Where a console page starts: after one cursor, before another, and in which order. */
+export interface PageParams {
+  setelah?: string;
+  sebelum?: string;
+  urutan?: string;
+}
+
+/** A run of the console's reads, on a read thread or not. */
+type Run<Row> = (read: PageRead) => Promise<Row[]>;
+
+/** One keyset page of the filter, newest (or oldest) first, with the cursors on either side. */
+async function keysetPage<Row extends { created_at: string; seq: number }>(
+  run: Run<Row>,
+  filter: Filter,
+  params: PageParams,
+  size: number,
+) {
+  // Bad dates and cursors answer 400 here, before a read thread is asked.
+  checkFilter(filter);
+  const back = params.sebelum !== undefined && params.setelah === undefined;
+  const cursor = back ? decodeCursor(params.sebelum!) : params.setelah ? decodeCursor(params.setelah) : undefined;
+  const oldestFirst = params.urutan === 'terlama';
+  const step = back === oldestFirst ? 'older' : 'newer';
+  const rows = await run({ filter, step, cursor, limit: size + 1 });
+  const more = rows.length > size;
+  const shown = rows.slice(0, size);
+  if (back) shown.reverse();
+  const first = shown[0];
+  const last = shown.at(-1);
+  return {
+    rows: shown,
+    berikutnya: last && (back || more) ? encodeCursor(last) : null,
+    sebelumnya: first && (back ? more : cursor !== undefined) ? encodeCursor(first) : null,
+  };
+}
+
+interface ListedRow {
+  created_at: string;
+  seq: number;
+  no_pengaduan: string | null;
+}
+
+/** The inbox's page, each row as the console lists it. */
+export async function inboxPage<Row extends ListedRow & { foto: number | null }>(
+  run: Run<Row>,
+  filter: Filter,
+  params: PageParams,
+  size: number,
+) {
+  const { rows, ...cursors } = await keysetPage(run, filter, params, size);
+  return {
+    laporan: rows.map((row) => ({
+      ...row,
+      no_pengaduan: row.no_pengaduan ?? '',
+      created_at: displayWib(row.created_at),
+      foto: Number(row.foto ?? 0),
+    })),
+    ...cursors,
+  };
+}
+
+/** The map's page: only the reports whose stored position is one. */
+export async function mapPage<
+  Row extends ListedRow & { id: string; status: string; latitude: string; longitude: string },
+>(run: Run<Row>, filter: Filter, params: PageParams, size: number) {
+  const { rows, ...cursors } = await keysetPage(run, filter, params, size);
+  const points = [];
+  for (const row of rows) {
+    const lat = parseCoordinate(row.latitude, 'latitude');
+    const lon = parseCoordinate(row.longitude, 'longitude');
+    if (lat === undefined || lon === undefined) continue;
+    points.push({
+      id: row.id,
+      no_pengaduan: row.no_pengaduan ?? '',
+      created_at: displayWib(row.created_at),
+      status: row.status,
+      lat,
+      lon,
+    });
+  }
+  return { laporan: points, ...cursors };
+}
+
+export const SUMMARY_WEEKS = 12;
+const WEEK_MS = 7 * 24 * 3600_000;
+
+/** Monday 00:00 WIB of the week that holds `now`, as a UTC instant. */
+export function weekStart(now: Date): Date {
+  const wib = new Date(now.getTime() + 7 * 3600_000);
+  const daysSinceMonday = (wib.getUTCDay() + 6) % 7;
+  const midnight = Date.UTC(wib.getUTCFullYear(), wib.getUTCMonth(), wib.getUTCDate()) - 7 * 3600_000;
+  return new Date(midnight - daysSinceMonday * 24 * 3600_000);
+}
+
+type SummaryCounts = Awaited<ReturnType<typeof summaryCounts>>;
+
+/** Counts per status, and per province in each of the last weeks up to this one, busiest first. */
+export async function summaryOf(
+  run: (read: { filter: Filter; starts: string[] }) => Promise<SummaryCounts>,
+  filter: Filter,
+  now = new Date(),
+) {
+  checkFilter(filter);
+  const first = weekStart(now).getTime() - (SUMMARY_WEEKS - 1) * WEEK_MS;
+  const starts = Array.from({ length: SUMMARY_WEEKS + 1 }, (_, i) => stamp(new Date(first + i * WEEK_MS)));
+  const { byStatus, perWeek, names } = await run({ filter, starts });
+  const status: Record<string, number> = Object.fromEntries(STATUSES.map((s) => [s, 0]));
+  for (const row of byStatus) status[row.status] = Number(row.n);
+  const counts = new Map<string, number[]>();
+  perWeek.forEach((rows, week) => {
+    for (const row of rows) {
+      const list = counts.get(row.provinsi_id) ?? Array.from({ length: SUMMARY_WEEKS }, () => 0);
+      list[week] = Number(row.n);
+      counts.set(row.provinsi_id, list);
+    }
+  });
+  const provinsi = names
+    .map((p) => ({ id: p.id, nama: p.nama, jumlah: counts.get(p.id)! }))
+    .sort((a, b) => b.jumlah.reduce((x, y) => x + y, 0) - a.jumlah.reduce((x, y) => x + y, 0));
+  return { status, minggu: starts.slice(0, SUMMARY_WEEKS).map((s) => displayWib(s).slice(0, 10)), provinsi };
+}
