@@ -137,6 +137,35 @@ test('the first Tab from the heading offers a skip link to the table, with a rin
   await page.context().close();
 });
 
+test('every control the keyboard reaches on the inbox and a report shows a focus ring', async () => {
+  const page = await staffDesk(suite.browser);
+  /** Tabs `stops` times and names each stop whose focus cannot be seen. */
+  async function unringed(stops: number): Promise<string[]> {
+    const bare: string[] = [];
+    for (let i = 0; i < stops; i++) {
+      await page.keyboard.press('Tab');
+      const seen = await page.evaluate(() => {
+        const element = document.activeElement as HTMLElement | null;
+        if (!element || element === document.body) return 'body';
+        // a form field marks its focused input with its own thick outline
+        const field = element.matches('input, .mat-mdc-select') && element.closest('.mat-mdc-form-field');
+        const ring = field
+          ? field.classList.contains('mat-focused')
+          : getComputedStyle(element).outlineStyle !== 'none';
+        return ring ? '' : element.outerHTML.slice(0, 80);
+      });
+      if (seen) bare.push(seen);
+    }
+    return bare;
+  }
+  assert.deepEqual(await unringed(24), []);
+  await rows(page).first().getByRole('link').click();
+  await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
+  // PDF, status, the map's zoom and its credits
+  assert.deepEqual(await unringed(5), []);
+  await page.context().close();
+});
+
 test('counts group thousands the Indonesian way in an English browser', async () => {
   const page = await staffDesk(suite.browser, 1280, 'en-US');
   const status = { Baru: 100045, Diverifikasi: 2500, Ditindaklanjuti: 0, Selesai: 999, Ditolak: 1000 };

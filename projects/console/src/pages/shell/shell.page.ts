@@ -62,7 +62,7 @@ import { SessionService } from '../../app/session.service';
     }
     nav a:focus-visible,
     button:focus-visible {
-      outline-color: #fff;
+      outline-color: #fff !important;
     }
     .pengguna {
       min-width: 0;
