@@ -178,6 +178,8 @@ test('a report the service refuses for good stays with its words, is corrected a
   assert.ok(message.length > 0);
   const card = keptCards(page).first();
   await card.locator('.message', { hasText: message }).waitFor();
+  // It waits for the user now, not for the connection.
+  assert.equal(await history(page).locator('.waiting').count(), 0);
   await shot(page, 'refused');
 
   // It stays through a restart, and is not sent again by itself.

@@ -20,8 +20,8 @@ export class SendingState {
   private readonly unsent = inject(UnsentPhotos);
   private readonly lastSentAt = signal<LastSent>({});
 
-  /** Kept reports, refused ones included: each needs the service or the user. */
-  readonly reports = computed(() => this.outbox.mine().length);
+  /** Kept reports still to go; a refused one waits for the user, and its card says so. */
+  readonly reports = computed(() => this.outbox.mine().filter((report) => !report.refused).length);
   /** Photos that can still be sent, picked-only ones included. */
   readonly photos = computed(() => this.unsent.mine().filter(stillSendable).length);
   readonly waiting = computed(() => this.reports() + this.photos());
