@@ -132,7 +132,8 @@ export class DatabaseOptDescPage implements OnInit {
     const keptAt = this.reference.keptAt(pest);
     this.keptAt.set(keptAt);
     if (!pest.cover) return;
-    this.coverAddress.set(this.baseUrl + pest.cover);
+    // a fresh description shows its cover at once; a kept one waits for the copy rather than fail offline
+    if (!keptAt) this.coverAddress.set(this.baseUrl + pest.cover);
     this.coverAddress.set(await this.api.referencePicture(pest.cover, keptAt !== undefined));
   }
 
