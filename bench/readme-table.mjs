@@ -3,6 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import prettier from 'prettier';
 import { GOALS } from './goals.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -42,16 +43,17 @@ export function withTable(readme, results) {
   return `${readme.slice(0, start + START.length)}\n\n${table(results)}\n\n${readme.slice(end)}`;
 }
 
-/** Rewrites README.md from results.json; returns the goals missed. */
-export function writeReadmeTable() {
+/** Rewrites README.md from results.json, laid out as the repository's Prettier lays it; returns the goals missed. */
+export async function writeReadmeTable() {
   const results = JSON.parse(readFileSync(join(root, 'bench', 'results.json'), 'utf8'));
   const readme = join(root, 'README.md');
-  writeFileSync(readme, withTable(readFileSync(readme, 'utf8'), results));
+  const options = { ...(await prettier.resolveConfig(readme)), filepath: readme };
+  writeFileSync(readme, await prettier.format(withTable(readFileSync(readme, 'utf8'), results), options));
   return verdicts(results)
     .filter(({ met }) => met === false)
     .map(({ group }) => `${group.keys.join(', ')}: ${group.goal}`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  for (const missed of writeReadmeTable()) console.log(`goal missed: ${missed}`);
+  for (const missed of await writeReadmeTable()) console.log(`goal missed: ${missed}`);
 }

@@ -274,7 +274,7 @@ const kept = Object.fromEntries(KEYS.map((key) => [key, results[key] ?? earlier[
 writeFileSync(resultsFile, JSON.stringify(kept, null, 2) + '\n');
 for (const key of KEYS) console.log(`${key} ${results[key] ?? 'n/a'}`);
 try {
-  for (const missed of writeReadmeTable()) console.log(`goal missed: ${missed}`);
+  for (const missed of await writeReadmeTable()) console.log(`goal missed: ${missed}`);
 } catch (error) {
   failures.push('README table');
   log(`README table FAILED: ${error instanceof Error ? error.message : error}`);
