@@ -237,6 +237,7 @@ test('printing gives the whole table, and a report with its photos, status and h
     .locator('td.deskripsi')
     .evaluateAll((cells) => cells.filter((cell) => cell.scrollWidth > cell.clientWidth).length);
   assert.equal(clipped, 0);
+  if (shots) await page.screenshot({ path: `${shots}/konsol-cetak-kotak-masuk.png` });
 
   const withPhotos = rows(page).filter({ has: page.locator('td:nth-child(9)', { hasText: /^\s*[1-9]\s*$/ }) });
   await withPhotos.first().getByRole('link').click();
@@ -244,6 +245,7 @@ test('printing gives the whole table, and a report with its photos, status and h
   for (const shown of ['.judul .status-chip', '.foto img', '.riwayat li']) {
     assert.equal(await page.locator(shown).first().isVisible(), true, shown);
   }
+  if (shots) await page.screenshot({ path: `${shots}/konsol-cetak-laporan.png`, fullPage: true });
   for (const hidden of ['.peta', 'text=‹ Kotak Masuk', 'text=Ubah Status']) {
     assert.equal(await page.locator(hidden).first().isVisible(), false, hidden);
   }
