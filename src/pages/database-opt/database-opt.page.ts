@@ -95,7 +95,7 @@ export function hitText(nama: string, alias?: string | null): string {
               <ion-col size="4">
                 <button type="button" class="tile" (click)="showCrop(crop.id)">
                   @if (crop.icon) {
-                    <img [src]="pictures().get(crop.icon) ?? baseUrl + crop.icon" alt="" loading="lazy" appHideBroken />
+                    <img [src]="tileAddress(crop.icon)" alt="" loading="lazy" appHideBroken />
                   }
                   <span class="name">{{ crop.nama }}</span>
                 </button>
@@ -229,6 +229,11 @@ export class DatabaseOptPage implements OnInit {
       // the state stays as it was; the user hears nothing of a failed search
       error: () => undefined,
     });
+  }
+
+  /** A fresh list shows the service's pictures at once; a kept one waits for the copies rather than fail offline. */
+  protected tileAddress(icon: string): string {
+    return this.pictures().get(icon) ?? (this.listKeptAt() ? '' : this.baseUrl + icon);
   }
 
   private async showCrops(crops: Tanaman[]): Promise<void> {
