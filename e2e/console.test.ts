@@ -66,11 +66,19 @@ test('staff log in again after logging out, and no file of the console is missin
   page.on('request', (request) => {
     if (request.url().includes('/api/v1/konsol/')) afterLogout.push(request.url());
   });
+  const token = await page.evaluate(() => localStorage.getItem('sorvel-konsol.token'));
+  const ended = page.waitForResponse((response) => response.url().endsWith('/api/v1/logout'));
   await page.getByRole('button', { name: 'Keluar' }).click();
   await page.waitForURL(/\/konsol\/masuk$/);
+  assert.equal((await ended).status(), 204);
   await page.waitForTimeout(500);
   // the page left behind asks nothing more, with or without a token
   assert.deepEqual(afterLogout, []);
+  // and a copy of the token is worth nothing now
+  const copied = await page.request.get(`${suite.service.origin}/api/v1/konsol/saya`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  assert.equal(copied.status(), 401);
   await page.getByLabel('Email').fill(STAFF.email);
   await page.getByLabel('Kata Kunci').fill(STAFF.password);
   await page.getByRole('button', { name: 'Masuk' }).click();

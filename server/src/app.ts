@@ -30,6 +30,7 @@ import { newsPlugin } from './repositories/news.js';
 import { referencePlugin } from './repositories/reference.js';
 import { regionsPlugin } from './repositories/regions.js';
 import { reportsPlugin } from './repositories/reports.js';
+import { revokedTokensPlugin } from './repositories/revoked-tokens.js';
 import { regionRoutes } from './routes/regions.js';
 import { reportRoutes } from './routes/reports.js';
 import { HttpError } from './services/errors.js';
@@ -172,6 +173,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   });
   await app.register(accountsPlugin);
+  await app.register(revokedTokensPlugin);
   await app.register(authPlugin, { secret });
   await app.register(regionsPlugin);
   await app.register(referencePlugin);

@@ -6,6 +6,7 @@ import { akun } from './migrations/2026_12_b_akun.js';
 import { indeks } from './migrations/2026_12_c_indeks.js';
 import { konsol } from './migrations/2026_12_d_konsol.js';
 import { kunciToken } from './migrations/2026_12_e_kunci_token.js';
+import { tokenDicabut } from './migrations/2026_12_f_token_dicabut.js';
 
 /**
  * Every migration under the name it is stored by in kysely_migration, in the order a new database
@@ -18,6 +19,7 @@ export const MIGRATIONS: readonly (readonly [string, (dialect: DialectName) => M
   ['2026_12_c_indeks', indeks],
   ['2026_12_d_konsol', konsol],
   ['2026_12_e_kunci_token', kunciToken],
+  ['2026_12_f_token_dicabut', tokenDicabut],
 ];
 
 class CodeMigrations implements MigrationProvider {

@@ -142,6 +142,12 @@ export interface PengaturanTable {
   nilai: string;
 }
 
+/** A token that logged out: refused until `kedaluwarsa`, when it would be refused anyway. */
+export interface TokenDicabutTable {
+  jti: string;
+  kedaluwarsa: string;
+}
+
 export interface Database {
   pengguna: PenggunaTable;
   provinsi: WilayahTable;
@@ -159,6 +165,7 @@ export interface Database {
   foto: FotoTable;
   pengaduan_riwayat: PengaduanRiwayatTable;
   pengaturan: PengaturanTable;
+  token_dicabut: TokenDicabutTable;
 }
 
 export type Pengguna = Selectable<PenggunaTable>;

@@ -17,7 +17,7 @@ interface Claims {
 }
 
 /** What a verified token holds: ours, and what signing added. */
-type Verified = Partial<Claims> & { sub: string; iat?: number };
+type Verified = Partial<Claims> & { sub: string; iat?: number; exp?: number };
 
 declare module '@fastify/jwt' {
   interface FastifyJWT {
@@ -36,10 +36,13 @@ declare module 'fastify' {
     pengguna: Pengguna;
     /** The id of the token this request came with. */
     tokenId: string;
+    /** When that token expires. */
+    tokenExpires: Date;
   }
 }
 
 export const TOKEN_LIFETIME = '7d';
+const LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
 const REFUSED = 'Token tidak valid atau sudah kedaluwarsa. Silakan login kembali.';
 
@@ -77,6 +80,7 @@ export const authPlugin = fp<{ secret: string }>(
     });
     app.decorateRequest('pengguna', null as unknown as Pengguna);
     app.decorateRequest('tokenId', '');
+    app.decorateRequest('tokenExpires', null as unknown as Date);
 
     app.decorate('signToken', (pengguna: Pengguna) =>
       app.jwt.sign({
@@ -99,12 +103,18 @@ export const authPlugin = fp<{ secret: string }>(
       const pengguna = Number.isSafeInteger(id) ? await app.accounts.byId(id) : undefined;
       // A token of an account that no longer exists, or one the password change ended, is as good as none.
       const tokenId = idOf(claims, request.headers.authorization);
-      if (!pengguna || !sameAccount(pengguna, claims) || !tokenStillValid(pengguna, claims, tokenId)) {
+      if (
+        !pengguna ||
+        !sameAccount(pengguna, claims) ||
+        !tokenStillValid(pengguna, claims, tokenId) ||
+        (await app.revokedTokens.isRevoked(tokenId))
+      ) {
         throw unauthorized(REFUSED);
       }
       request.pengguna = pengguna;
       request.tokenId = tokenId;
+      request.tokenExpires = new Date(typeof claims.exp === 'number' ? claims.exp * 1000 : Date.now() + LIFETIME_MS);
     });
   },
-  { name: 'sorvel-auth', dependencies: ['sorvel-accounts'] },
+  { name: 'sorvel-auth', dependencies: ['sorvel-accounts', 'sorvel-revokedTokens'] },
 );

@@ -89,6 +89,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
     },
   );
 
+  // The token is refused from now on, wherever a copy of it is.
+  app.post('/logout', { onRequest: app.authenticate }, async (request, reply) => {
+    await app.revokedTokens.revoke(request.tokenId, request.tokenExpires);
+    return reply.code(204).send();
+  });
+
   app.get('/user', { onRequest: app.authenticate, schema: { response: answers({ 200: User }) } }, async (request) =>
     userRecord(request.pengguna),
   );

@@ -66,6 +66,11 @@ export class ApiService {
   private readonly cache = inject(AnswerCache);
   private readonly reference = inject(ReferenceStore);
 
+  /** Asks the service to refuse `token` from now on; failures are the caller's to ignore. */
+  endSession(token: string): Observable<void> {
+    return this.http.post<void>(`${this.url}/logout`, null, { headers: { Authorization: `Bearer ${token}` } });
+  }
+
   getUser(): Observable<User> {
     return this.get<User>('user', { logoutOn401: true });
   }
@@ -244,7 +249,7 @@ export class ApiService {
         this.showAlert(policy.notFound);
       } else if (status === 401 && policy.logoutOn401) {
         this.showAlert('Token is not valid');
-        void this.authService.logout();
+        void this.authService.logout({ endOnService: false });
       }
       return throwError(() => error);
     });

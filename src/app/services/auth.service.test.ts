@@ -232,10 +232,49 @@ describe('AuthService', () => {
     expect(auth.isAuthenticated()).toBe(true);
     finishRemoving();
     await both;
+    // Each asked the service to end the token; neither waited for its answer.
+    for (const request of openHttp!.match(`${environment.url}/logout`))
+      request.flush(null, { status: 204, statusText: '' });
 
     expect(auth.isAuthenticated()).toBe(false);
     expect(auth.sub()).toBe('');
     expect(Object.fromEntries(store.entries)).toEqual({ opt_user: 'Budi' });
     expect(navigateRoot.mock.calls).toEqual([[MENU_ADDRESS], [MENU_ADDRESS]]);
+  });
+
+  describe('ending the token on the service', () => {
+    it.each([
+      [
+        'the service answers',
+        (r: { flush: (b: null, o: object) => void }) => r.flush(null, { status: 204, statusText: '' }),
+      ],
+      ['there is no connection', (r: { error: (e: ProgressEvent) => void }) => r.error(new ProgressEvent('error'))],
+    ])('logout sends the token it ends and logs out locally whether or not %s', async (_name, answer) => {
+      const token = jwt({ sub: '7', exp: nowSeconds() + 3600 });
+      const { auth, store, alerts, navigateRoot, ready, http } = setUp({ access_token: token });
+      ready();
+      await settle();
+
+      await auth.logout();
+      expect(auth.isAuthenticated()).toBe(false);
+      expect(store.entries.has('access_token')).toBe(false);
+      expect(navigateRoot).toHaveBeenCalledWith(MENU_ADDRESS);
+
+      const request = http.expectOne(`${environment.url}/logout`);
+      expect(request.request.method).toBe('POST');
+      expect(request.request.headers.get('Authorization')).toBe(`Bearer ${token}`);
+      answer(request as never);
+      await settle();
+      expect(alerts).toEqual([]);
+    });
+
+    it('a logout forced by a refused token does not ask again', async () => {
+      const { auth, ready } = setUp({ access_token: jwt({ sub: '7' }) });
+      ready();
+      await settle();
+      await auth.logout({ endOnService: false });
+      expect(auth.isAuthenticated()).toBe(false);
+      // afterEach verifies that no request is left open
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, Signal, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, Signal, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -9,6 +9,7 @@ import { environment } from '../environment';
 import { Credentials, ErrorAnswer, LoginAnswer, MessageAnswer, SignUpData } from '../models';
 import { KeyValueStore, STORE_KEYS } from '../platform/key-value-store';
 import { startAlert } from './alerts';
+import { ApiService } from './api.service';
 import { errorBody, failureMessage } from './http-failure';
 import { MENU_ADDRESS } from '../addresses';
 
@@ -55,6 +56,7 @@ export class AuthService {
   private readonly store = inject(KeyValueStore);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
   private readonly current = signal<Account | null>(null);
 
   /** The logged-in account, none while logged out. A login over another one replaces it. */
@@ -141,8 +143,19 @@ export class AuthService {
     );
   }
 
-  /** The flag drops only once the token is gone, so no later request carries it. */
-  async logout(): Promise<void> {
+  /**
+   * The flag drops only once the token is gone, so no later request carries it. The service is told
+   * to refuse the token from now on, unless it already did; the user never waits for that answer,
+   * and without a connection the token simply lives out its time.
+   */
+  async logout(options: { endOnService?: boolean } = {}): Promise<void> {
+    const token = options.endOnService === false ? null : await this.store.get(STORE_KEYS.accessToken);
+    // Looked up here: the API client itself needs this service.
+    if (token)
+      this.injector
+        .get(ApiService)
+        .endSession(token)
+        .subscribe({ error: () => undefined });
     await this.store.remove(STORE_KEYS.accessToken);
     this.current.set(null);
     await this.nav.navigateRoot(MENU_ADDRESS);

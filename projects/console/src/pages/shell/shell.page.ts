@@ -93,7 +93,7 @@ export class ShellPage {
   readonly skip = skipToContent;
 
   logout(): void {
-    this.session.end();
+    this.session.logout();
     void this.router.navigate(['/masuk']);
   }
 }
