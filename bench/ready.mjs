@@ -5,6 +5,8 @@
 // The scripts counted are every .js file the page asked for before its mark.
 // bench/run.mjs runs this part; `node bench/ready.mjs` runs it alone against www/ (or BENCH_WEB_DIR),
 // with the shell built by `node bench/bare-shell.mjs DIR` in BENCH_SHELL_DIR.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { runAlone, startService } from './services.mjs';
@@ -131,6 +133,9 @@ function summary(label, runs, log) {
 /** The part of this module, through run.mjs's `part`; `shellDir` holds the marked bare shell's build. */
 export async function readyBench({ webDir, shellDir, results, part, log }) {
   await part('ready', async () => {
+    if (!existsSync(join(shellDir, 'index.html'))) {
+      throw new Error(`${shellDir}: no bare shell built there (the build part builds it)`);
+    }
     const { launchBrowser, phoneContext } = await tsImport('../e2e/support/browser.ts', import.meta.url);
     const { logIn } = await tsImport('../e2e/support/report-road.ts', import.meta.url);
     const { DEMO } = await tsImport('../e2e/support/service.ts', import.meta.url);
