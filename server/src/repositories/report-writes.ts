@@ -99,12 +99,12 @@ export async function createReport(
   }
 }
 
-/** The user's own report's keys, or undefined: another user's report looks exactly like an unknown one. */
+/** The user's own report's id, or undefined: another user's report looks exactly like an unknown one. */
 export async function ownReport(db: Kysely<Database>, id: string, penggunaId: number) {
   if (!isReportId(id)) return undefined;
   return db
     .selectFrom('pengaduan')
-    .select(['id', 'seq'])
+    .select('id')
     .where('id', '=', id)
     .where('pengguna_id', '=', penggunaId)
     .executeTakeFirst();

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect.js';
+import type { MadeCopy } from '../services/pdf.js';
 import type { ExportBatchRead } from '../services/report-export.js';
 import { repositoryPlugin } from './plugin.js';
 import { checkRoom, insertPhoto, keepCopies, photoByHash, photoByKey, type NewPhoto } from './photos.js';
@@ -13,7 +14,6 @@ import {
   type NewReport,
   type StatusChange,
 } from './report-writes.js';
-import type { MadeCopy } from '../services/pdf.js';
 
 /** Everything the service reads or writes about reports, their photos and their status history. */
 export function reportRepository(db: Db) {
