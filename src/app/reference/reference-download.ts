@@ -74,6 +74,12 @@ export class ReferenceDownload {
     let done = plan.total - plan.missingPests.length - plan.missingIcons.length;
     const step = () => onProgress({ done: ++done, total: plan.total });
     onProgress({ done, total: plan.total });
+    // pests that share a cover, fetched side by side, fetch it once
+    const covers = new Map<string, Promise<unknown>>();
+    const cover = (path: string) => {
+      if (!covers.has(path)) covers.set(path, this.api.keepReferencePicture(path));
+      return covers.get(path);
+    };
     try {
       await inParallel(plan.missingIcons, async (icon) => {
         await this.api.keepReferencePicture(icon);
@@ -81,9 +87,7 @@ export class ReferenceDownload {
       });
       await inParallel(plan.missingPests, async (id) => {
         const pest: PenyakitTanaman = await firstValueFrom(this.api.getShowPenyakitTanaman(id));
-        if (pest.cover && !(await this.store.has(referenceKeys.picture(pest.cover)))) {
-          await this.api.keepReferencePicture(pest.cover);
-        }
+        if (pest.cover && !(await this.store.has(referenceKeys.picture(pest.cover)))) await cover(pest.cover);
         step();
       });
     } catch {
