@@ -9,6 +9,7 @@ import { ReferenceScreens } from './reference/reference-screens';
 import { provideStartUp } from './start-up';
 import { requestTimeoutInterceptor } from './services/request-timeout.interceptor';
 import { RichTextSanitizer } from './services/rich-text-sanitizer';
+import { withScreenNotKept } from './services/screen-not-kept';
 import { tokenInterceptor } from './services/token.interceptor';
 import { unsentRequestInterceptor } from './services/unsent-request.interceptor';
 
@@ -20,7 +21,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The web build listens to the hardware back button too, so it behaves like the phone.
     provideIonicAngular({ hardwareBackButton: true, mode: 'md' }),
-    provideRouter(routes, withComponentInputBinding(), withPreloading(ReferenceScreens)),
+    provideRouter(routes, withComponentInputBinding(), withPreloading(ReferenceScreens), withScreenNotKept()),
     provideHttpClient(withInterceptors([tokenInterceptor, requestTimeoutInterceptor, unsentRequestInterceptor])),
     // The app opens without a connection; the worker comes once the app is idle and never delays a tap.
     provideAppWorker(),

@@ -32,7 +32,8 @@ export const PHOTO_QUEUE_DELAY_MS = 3000;
  *    comes with its own chunk). A guarded address opened first loads the auth service sooner,
  *    through its guard, and waits for that read.
  * 6. `PHOTO_QUEUE_DELAY_MS` after the app is first stable, the queue of unsent photos starts, and
- *    the outbox of reports kept on the phone (whose photos follow each report it sends).
+ *    the outbox of reports kept on the phone (whose photos follow each report it sends). The toast's
+ *    code comes then too, so that a screen whose code cannot be fetched later can still say so.
  *
  * Nothing here waits: the first screen is never held up by start-up work.
  */
@@ -59,7 +60,13 @@ export class StartUp {
     void inject(ApplicationRef)
       .whenStable()
       .then(() => new Promise((resolve) => setTimeout(resolve, PHOTO_QUEUE_DELAY_MS)))
-      .then(() => Promise.all([import('./photos/photo-resend'), import('./outbox/report-resend')]))
+      .then(() =>
+        Promise.all([
+          import('./photos/photo-resend'),
+          import('./outbox/report-resend'),
+          import('@ionic/angular/toast-controller'),
+        ]),
+      )
       .then(([photos, reports]) => {
         injector.get(photos.PhotoResend).start();
         injector.get(reports.ReportResend).start();
