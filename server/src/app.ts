@@ -207,6 +207,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         prefix: '/konsol',
         tiles: config.konsolTiles,
         attribution: config.konsolTilesAttribution,
+        exportMaxRows: config.exportMaxRows,
       });
     },
     { prefix: API_PREFIX },

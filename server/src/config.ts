@@ -33,6 +33,8 @@ export interface Config {
   decodesWaiting: number;
   /** How long one photo may take to decode before its thread is ended. */
   decodeBudgetMs: number;
+  /** The most reports one console download may hold; a larger filter is refused before its first byte. */
+  exportMaxRows: number;
 }
 
 export class ConfigError extends Error {}
@@ -100,5 +102,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadsAtOnce: whole(env, 'SORVEL_UPLOADS_AT_ONCE', 32, 1, 10_000),
     decodesWaiting: whole(env, 'SORVEL_DECODES_WAITING', 16, 0, 10_000),
     decodeBudgetMs: whole(env, 'SORVEL_DECODE_BUDGET_MS', 5000, 50, 600_000),
+    exportMaxRows: whole(env, 'SORVEL_EXPORT_MAX_ROWS', 5_000_000, 1, 1_000_000_000),
   };
 }

@@ -20,7 +20,8 @@ function fakeExportReads(app: FastifyInstance, fake: (call: number, read: Export
   const calls: string[] = [];
   reads.run = ((kind, args) => {
     calls.push(kind);
-    return kind === 'exportBatch' ? fake(calls.length, args as ExportBatchRead) : real(kind, args);
+    const batches = calls.filter((call) => call === 'exportBatch').length;
+    return kind === 'exportBatch' ? fake(batches, args as ExportBatchRead) : real(kind, args);
   }) as typeof reads.run;
   return calls;
 }
@@ -146,7 +147,7 @@ test('konsol reads: exports', async (t) => {
       expectStatus(failed, 500);
       assert.equal(failed.headers['content-disposition'], undefined);
       assert.equal(typeof json<{ message: string }>(failed).message, 'string');
-      assert.deepEqual(failing, ['exportBatch']);
+      assert.deepEqual(failing, ['count', 'exportBatch']);
 
       const held = [gate<EncodedBatch>(), gate<EncodedBatch>()];
       fakeExportReads(app, (call) => held[call - 1]?.promise ?? Promise.resolve(oneRow));

@@ -182,6 +182,14 @@ export function mapRows(db: Kysely<Database>, read: PageRead) {
     .execute();
 }
 
+/** How many reports pass the filter. */
+export async function countReports(db: Kysely<Database>, read: { filter: Filter }): Promise<number> {
+  const row = await filtered(db, read.filter)
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** The summary's counts: per status, and per province in each week that `starts` bounds. */
 export async function summaryCounts(db: Kysely<Database>, read: { filter: Filter; starts: string[] }) {
   const { filter, starts } = read;
@@ -206,7 +214,6 @@ export async function summaryCounts(db: Kysely<Database>, read: { filter: Filter
   return { byStatus, perWeek, names };
 }
 
-export const MAX_EXPORT_ROWS = 100_000;
 export const EXPORT_BATCH = 1000;
 
 export interface ExportRow {
@@ -262,7 +269,7 @@ export async function exportRowBatch(db: Kysely<Database>, filter: Filter, curso
 }
 
 /** The filtered reports in batches along the inbox's own index, at most `limit` of them. */
-export async function* exportRows(db: Kysely<Database>, filter: Filter, limit = MAX_EXPORT_ROWS) {
+export async function* exportRows(db: Kysely<Database>, filter: Filter, limit = Infinity) {
   let cursor: Cursor | undefined;
   let left = limit;
   while (left > 0) {

@@ -39,6 +39,7 @@ export function reportRepository(db: Db) {
       inboxPage((read) => db.reads.run('inbox', read), filter, params, size),
     map: (filter: Filter, params: PageParams, size: number) =>
       mapPage((read) => db.reads.run('map', read), filter, params, size),
+    count: (filter: Filter) => db.reads.run('count', { filter }),
     summary: (filter: Filter) => summaryOf((read) => db.reads.run('summary', read), filter),
     exportBatch: (read: ExportBatchRead) => db.reads.run('exportBatch', read),
 

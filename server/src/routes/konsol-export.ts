@@ -11,7 +11,7 @@ function fileStamp(): string {
   return displayWib(new Date().toISOString()).slice(0, 10).replace(/-/g, '');
 }
 
-/** Downloads at once per node: each reads up to 100,000 rows, and more would only queue for the read threads. */
+/** Downloads at once per node: each holds a read thread for its whole length, and more would only queue. */
 export const MOST_EXPORTS = 2;
 
 const TYPES: Record<ExportFormat, string> = {
@@ -19,8 +19,10 @@ const TYPES: Record<ExportFormat, string> = {
   geojson: 'application/geo+json; charset=utf-8',
 };
 
+const grouped = (n: number) => n.toLocaleString('id-ID');
+
 /** Downloads of the current filter, streamed: no whole file is ever held. */
-export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const exportRoutes: FastifyPluginAsyncTypebox<{ maxRows: number }> = async (app, { maxRows }) => {
   const read = (batch: ExportBatchRead) => app.reports.exportBatch(batch);
   const turns = pLimit(MOST_EXPORTS);
 
@@ -49,10 +51,20 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         const release = await holdTurn(turns);
         try {
+          // Counted first: a file past the limit is refused whole, never cut short.
+          const total = await app.reports.count(request.query);
+          if (total > maxRows) {
+            throw new HttpError(
+              422,
+              `Saringan ini mencakup ${grouped(total)} laporan, lebih dari batas ${grouped(maxRows)} laporan ` +
+                'per unduhan. Persempit saringan, misalnya menurut tanggal atau provinsi.',
+            );
+          }
           const stream = await exportStream(read, request.query, format);
           stream.once('close', release);
           reply.raw.once('close', release);
-          return withHeaders(reply).send(stream);
+          // The console shows its progress against this.
+          return withHeaders(reply).header('X-Jumlah-Laporan', String(total)).send(stream);
         } catch (error) {
           release();
           throw error;

@@ -95,10 +95,11 @@ function pageSize(raw: string | undefined, fallback: number, max: number): numbe
 }
 
 /** The staff console's API: every route needs a staff account's token. */
-export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attribution: string }> = async (
-  app,
-  { tiles, attribution },
-) => {
+export const konsolRoutes: FastifyPluginAsyncTypebox<{
+  tiles: string;
+  attribution: string;
+  exportMaxRows: number;
+}> = async (app, { tiles, attribution, exportMaxRows }) => {
   const { reports } = app;
   app.addHook('onError', async (_request, reply, error) => {
     if (error instanceof ReadsBusy) reply.header('Retry-After', String(error.retryAfter));
@@ -188,5 +189,5 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{ tiles: string; attributio
     },
   );
 
-  await app.register(exportRoutes);
+  await app.register(exportRoutes, { maxRows: exportMaxRows });
 };

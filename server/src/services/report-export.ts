@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { parseCoordinate } from '../domain/coordinates.js';
 import type { Cursor, Filter } from '../repositories/report-filter.js';
-import { EXPORT_BATCH, MAX_EXPORT_ROWS, exportRowBatch, type ExportRow } from '../repositories/report-reads.js';
+import { EXPORT_BATCH, exportRowBatch, type ExportRow } from '../repositories/report-reads.js';
 
 const COLUMNS: [keyof ExportRow, string][] = [
   ['no_pengaduan', 'Nomor'],
@@ -14,8 +14,8 @@ const COLUMNS: [keyof ExportRow, string][] = [
   ['kota', 'Kota/Kabupaten'],
   ['kecamatan', 'Kecamatan'],
   ['kelurahan', 'Kelurahan/Desa'],
-  ['latitude', 'Latitude'],
-  ['longitude', 'Longitude'],
+  ['latitude', 'Lintang'],
+  ['longitude', 'Bujur'],
   ['alamat_gps', 'Alamat GPS'],
   ['deskripsi', 'Deskripsi'],
   ['luas_lahan', 'Luas Lahan'],
@@ -92,29 +92,24 @@ export async function exportBatch(db: Kysely<Database>, read: ExportBatchRead): 
 }
 
 /**
- * The whole file as a stream. Its first batch is read before this answers, so that a query that fails
- * fails before the first byte, as a plain error answer rather than a cut download.
+ * The whole file as a stream, every row of the filter. Its first batch is read before this answers,
+ * so that a query that fails fails before the first byte, as a plain error answer rather than a cut download.
  */
 export async function exportStream(
   read: (batch: ExportBatchRead) => Promise<EncodedBatch>,
   filter: Filter,
   format: ExportFormat,
-  limit = MAX_EXPORT_ROWS,
 ): Promise<Readable> {
   const frame = FRAMES[format];
-  let asked = Math.min(EXPORT_BATCH, limit);
-  let batch = await read({ filter, format, cursor: undefined, limit: asked });
+  let batch = await read({ filter, format, cursor: undefined, limit: EXPORT_BATCH });
   async function* parts() {
     yield frame.head;
-    let left = limit;
     let first = true;
     for (;;) {
       if (batch.count > 0) yield (first ? '' : frame.between) + batch.text;
       first &&= batch.count === 0;
-      left -= batch.count;
-      if (!batch.last || batch.count < asked || left <= 0) break;
-      asked = Math.min(EXPORT_BATCH, left);
-      batch = await read({ filter, format, cursor: batch.last, limit: asked });
+      if (!batch.last || batch.count < EXPORT_BATCH) break;
+      batch = await read({ filter, format, cursor: batch.last, limit: EXPORT_BATCH });
     }
     if (frame.tail) yield frame.tail;
   }
