@@ -128,19 +128,17 @@ export class DatabaseOptDescPage implements OnInit {
     void this.frame().content().scrollToTop();
   }
 
-  private async showCover(pest: PenyakitTanaman): Promise<void> {
-    const keptAt = this.reference.keptAt(pest);
-    this.keptAt.set(keptAt);
-    if (!pest.cover) return;
+  private async showCover(cover: string, fromDevice: boolean): Promise<void> {
     // a fresh description shows its cover at once; a kept one waits for the copy rather than fail offline
-    if (!keptAt) this.coverAddress.set(this.baseUrl + pest.cover);
-    this.coverAddress.set(await this.api.referencePicture(pest.cover, keptAt !== undefined));
+    if (!fromDevice) this.coverAddress.set(this.baseUrl + cover);
+    this.coverAddress.set(await this.api.referencePicture(cover, fromDevice));
   }
 
   private show(pest: PenyakitTanaman): void {
     this.namaPenyakit.set(pest.nama_penyakit ?? '');
     this.cover.set(pest.cover ?? '');
-    void this.showCover(pest);
+    this.keptAt.set(this.reference.keptAt(pest));
+    if (pest.cover) void this.showCover(pest.cover, this.keptAt() !== undefined);
     this.caption.set(pest.caption ?? '');
     this.deskripsiPenyakit.set(pest.deskripsi ?? '');
     this.siklusHidup.set(pest.siklus_hidup ?? '');
