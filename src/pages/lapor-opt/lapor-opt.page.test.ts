@@ -78,7 +78,14 @@ const answered = (status: number) => () =>
 const unanswered = () => throwError(() => new HttpErrorResponse({ status: 0 }));
 
 function setUp(
-  options: { stored?: Record<string, ReportDraft>; fix?: Promise<GeoFix>; outbox?: OutboxReport[]; ubah?: string } = {},
+  options: {
+    stored?: Record<string, ReportDraft>;
+    fix?: Promise<GeoFix>;
+    outbox?: OutboxReport[];
+    ubah?: string;
+    /** How a navigation ends; shown by default. */
+    navigation?: () => Promise<boolean>;
+  } = {},
 ) {
   const api = new FakeApi();
   const store = new MemoryKeyValueStore();
@@ -135,7 +142,9 @@ function setUp(
       },
       {
         provide: NavController,
-        useValue: { navigateForward: async (path: string) => (navigated.push(path), true) },
+        useValue: {
+          navigateForward: (path: string) => (navigated.push(path), (options.navigation ?? (async () => true))()),
+        },
       },
       {
         provide: AppBackground,
@@ -469,6 +478,15 @@ describe('LaporOptPage outbox', () => {
     expect(api.sent[0].key).not.toBe(key);
     expect(outbox().map((report) => report.key)).toEqual([key, api.sent[0].key]);
     expect(alerts).toEqual(['Belum terkirim', 'Belum terkirim']);
+  });
+
+  it('kept while its upload screen cannot be shown, the report leaves the form, which offers it no second time', async () => {
+    const { page, outbox, online } = await filled({ navigation: () => Promise.reject(new Error('chunk missing')) });
+    online.set(false);
+    await page.onSubmit();
+    expect(outbox()).toHaveLength(1);
+    expect(page.laporForm.getRawValue()).toMatchObject({ id_prov: '', deskripsi: '' });
+    expect(page['valid']()).toBe(false);
   });
 
   it('an answer with a status is no reason to keep the report: the form stays, with its draft', async () => {

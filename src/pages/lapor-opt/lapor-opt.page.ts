@@ -272,6 +272,12 @@ export class LaporOptPage {
   /** "Hapus draf", once confirmed: the draft goes, and the form starts over as a new report. */
   async clearDraft(): Promise<void> {
     if (!(await confirmDelete(this.alerts, 'Hapus draf ini?'))) return;
+    this.emptyForm();
+    await this.draft.clear();
+  }
+
+  /** The form as a new report: nothing chosen or typed, the position as the lookup has it. */
+  private emptyForm(): void {
     this.draftShown.set(false);
     this.cascade.reset();
     this.laporForm.reset();
@@ -282,7 +288,6 @@ export class LaporOptPage {
       this.setCoordinates(DEFAULT_LONGITUDE, DEFAULT_LATITUDE, undefined);
       this.geoAddress.set(undefined);
     }
-    await this.draft.clear();
   }
 
   /** The service has the report: the road goes on to its photos. */
@@ -308,8 +313,10 @@ export class LaporOptPage {
     await this.draft.confirm();
     this.resend.scheduler.poke();
     startAlert(this.alerts, 'Belum terkirim', KEPT_REPORT_MESSAGE);
-    // The report is safe whatever comes next: the upload screen's code may not be on the phone yet.
-    await this.nav.navigateForward(uploadFotoAddress(report.id, report.id)).catch(() => false);
+    // The upload screen's code may not be on the phone yet. The report is kept all the same, and the
+    // form must not offer it for a second send.
+    const shown = await this.nav.navigateForward(uploadFotoAddress(report.id, report.id)).catch(() => false);
+    if (!shown) this.emptyForm();
   }
 
   /** "Coba lagi": one more position lookup. */
