@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { BrowserContext, Locator, Page } from 'playwright-core';
-import { phoneContext, shownScreen, squash, until } from './support/browser';
+import { launchBrowser, phoneContext, shownScreen, squash, until } from './support/browser';
 import { shooter } from './support/report-road';
 import { apiGet, serviceAndBrowser } from './support/service';
 import type { BagianTanaman as Part, SearchAnswer, Tanaman as Crop } from '../src/app/models';
@@ -37,10 +37,10 @@ async function loadedPictures(page: Page, selector: string): Promise<string[]> {
   return page.locator(selector).evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
 }
 
-async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(suite.browser);
+async function phone(browser = suite.browser, origin = suite.service.origin) {
+  const context: BrowserContext = await phoneContext(browser);
   const page = await context.newPage();
-  await page.goto(suite.service.origin + '/menu/main');
+  await page.goto(origin + '/menu/main');
   return { context, page };
 }
 
@@ -203,4 +203,34 @@ test('"Simpan untuk offline" shows its size first, resumes after a cut halfway w
   const [cover] = await loadedPictures(page, 'app-database-opt-desc app-cover-band img');
   assert.ok(cover.startsWith('blob:'), cover);
   await context.close();
+});
+
+test('on a plain-http address, which has no Cache Storage, the reference is kept all the same', async (t) => {
+  // a name for this machine that is not loopback to the browser: the page is not a secure context
+  const browser = await launchBrowser(['--host-resolver-rules=MAP sorvel.test 127.0.0.1']);
+  t.after(() => browser.close());
+  const { page, context } = await phone(browser, `http://sorvel.test:${suite.service.port}`);
+  assert.deepEqual(await page.evaluate(() => [isSecureContext, 'caches' in globalThis]), [false, false]);
+  const [sawit] = await apiGet<Crop[]>(suite.service, 'tanaman');
+  await openCropList(page);
+  await loadedPictures(page, 'app-database-opt .tile img');
+  await openCropAndPest(page, sawit, 'Ulat Api');
+  await loadedPictures(page, 'app-database-opt-desc app-cover-band img');
+  await page.waitForTimeout(500); // the pictures are written to the device on the side
+
+  await context.setOffline(true);
+  await goHome(page);
+  await openCropList(page);
+  await note(cropList(page));
+  const icons = await loadedPictures(page, 'app-database-opt .tile img');
+  assert.ok(
+    icons.every((src) => src.startsWith('blob:')),
+    icons.join(),
+  );
+  await cropList(page).locator('.tile', { hasText: sawit.nama }).click();
+  await cropPests(page).locator('ion-item', { hasText: 'Ulat Api' }).click();
+  await page.waitForURL('**/menu/databaseOptDesc/*');
+  await note(description(page));
+  const [cover] = await loadedPictures(page, 'app-database-opt-desc app-cover-band img');
+  assert.ok(cover.startsWith('blob:'), cover);
 });
