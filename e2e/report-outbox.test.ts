@@ -161,6 +161,11 @@ test('a whole report made offline with three photos goes by itself once online, 
   );
   assert.ok(!uploads.some((upload) => (upload.postDataBuffer()?.toString('latin1') ?? '').includes(picked)));
   await shot(again, 'history-sent');
+
+  // "Kirim semua" takes what is left, the photo only picked included.
+  await history(again).locator('.waiting ion-button', { hasText: 'Kirim semua' }).click();
+  await history(again).locator('.waiting').waitFor({ state: 'detached', timeout: 20_000 });
+  assert.deepEqual(await onService(token), [{ number, photos: 4 }]);
   await context.close();
 });
 
