@@ -66,6 +66,8 @@ function setUp(stored: OutboxReport[], photos: ReturnType<typeof photo>[] = []) 
   const online = signal(true);
   const connection: ((online: boolean) => void)[] = [];
   const photoRounds = vi.fn();
+  /** What "Kirim semua" and the queues sent, in order. */
+  const log: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStore, useValue: store },
@@ -77,12 +79,20 @@ function setUp(stored: OutboxReport[], photos: ReturnType<typeof photo>[] = []) 
           postKeptLaporan: (sent: LaporanBody, key: string): Observable<LaporanAnswer> => {
             const answer = new Subject<LaporanAnswer>();
             posts.push({ deskripsi: sent.deskripsi, key, answer });
+            log.push(`report ${key}`);
             return answer;
           },
         },
       },
       { provide: PhotoResend, useValue: { scheduler: { tryNow: photoRounds } } },
-      { provide: PhotoSender, useValue: { sent: new Subject(), send: async () => 'sent' } },
+      {
+        provide: PhotoSender,
+        useValue: {
+          sent: new Subject(),
+          send: async (sent: { name: string; reportId: string }) =>
+            void log.push(`photo ${sent.name} ${sent.reportId}`),
+        },
+      },
       {
         provide: DeviceNetwork,
         useValue: { online, onChange: (listener: (online: boolean) => void) => connection.push(listener) },
@@ -103,7 +113,7 @@ function setUp(stored: OutboxReport[], photos: ReturnType<typeof photo>[] = []) 
     online.set(true);
     for (const listener of connection) listener(true);
   };
-  return { store, posts, toasts, online, reconnect, photoRounds, resend, stored: stored$ };
+  return { store, posts, toasts, online, reconnect, photoRounds, resend, log, stored: stored$ };
 }
 
 const settle = async (rounds = 5) => {
@@ -198,6 +208,28 @@ describe('the report outbox', () => {
     await all;
     await settle();
     expect(posts).toHaveLength(1);
+  });
+
+  it('"Kirim semua" sends the kept reports first, then the photos, those of a sent report under its id', async () => {
+    const { posts, resend, online, log } = setUp([kept('a')], [photo('1.jpg', 'lokal-a'), photo('2.jpg', 'f99')]);
+    online.set(false); // the queue stays still; the user's tap goes all the same
+    await settle();
+    const all = resend.sendAll();
+    await settle(2);
+    answer(posts[0], { id: 'f00', id_laporan: 'OPT-2026-00001' });
+    await all;
+    expect(log).toEqual(['report key-a', 'photo 1.jpg f00', 'photo 2.jpg f99']);
+
+    // A report that gets no answer ends the run: its photos and the rest wait for the queues.
+    TestBed.resetTestingModule();
+    const next = setUp([kept('b')], [photo('3.jpg', 'f99')]);
+    next.online.set(false);
+    await settle();
+    const failing = next.resend.sendAll();
+    await settle(2);
+    fail(next.posts[0], 0);
+    await failing;
+    expect(next.log).toEqual(['report key-b']);
   });
 
   it('a photo filed for a kept report after it was sent goes under the report it became', async () => {
