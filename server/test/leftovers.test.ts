@@ -1,5 +1,16 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { test, type TestContext } from 'node:test';
@@ -8,6 +19,10 @@ import type { Config } from '../src/config.js';
 import { DATA_ID_FILE, DATA_ID_KEY, pairDataDir, QUARANTINE, sweepLeftovers } from '../src/services/leftovers.js';
 import { bearer, expectStatus, freshDatabase, json, multipart, newUser, onPostgres, testSetup } from './helpers.js';
 import { photo, reportOf, type UploadBody } from './photos.js';
+
+// The sweep also clears old PDFs in the temporary directory, and these tests date it a week ahead:
+// a temporary directory of their own keeps them from deleting a PDF that another test file is writing.
+process.env.TMPDIR = mkdtempSync(join(tmpdir(), 'sorvel-sweep-test-'));
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
