@@ -33,6 +33,11 @@ module.exports = tseslint.config(
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
   },
   {
+    // A rest copy that leaves a member out names it to say which.
+    files: ['**/*.ts'],
+    rules: { '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }] },
+  },
+  {
     files: ['**/*.test.ts', '**/*.testing.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },

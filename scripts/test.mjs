@@ -81,9 +81,14 @@ const add = (counts) => {
 
 // Style first: it takes seconds, and a new violation fails the run like a failed test.
 add(
-  await runSuite('lint', 'npx', ['--no-install', 'eslint', 'src', 'projects/console/src', 'server/src'], {
-    parse: parseEslint,
-  }),
+  await runSuite(
+    'lint',
+    'npx',
+    ['--no-install', 'eslint', 'src', 'projects/console/src', 'server/src', 'server/test', 'e2e', 'bench'],
+    {
+      parse: parseEslint,
+    },
+  ),
 );
 add(await runSuite('format', 'npx', ['--no-install', 'prettier', '--check', '.'], { parse: parsePrettier }));
 add(await runSuite('unit', 'npx', ['--no-install', 'ng', 'test', '--watch=false'], { parse: parseVitest }));
