@@ -104,10 +104,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     let status: number;
-    let body: { message: string; errors?: Record<string, string[]>; success?: boolean };
+    let body: { message: string; errors?: Record<string, string[]>; success?: boolean; [more: string]: unknown };
     if (error instanceof HttpError) {
       status = error.statusCode;
       body = error.errors ? { message: error.message, errors: error.errors } : { message: error.message };
+      if (error.details) body = { ...error.details, ...body };
     } else if (error.validation) {
       const fields = error.validationContext === 'body' ? bodyFieldErrors(error.validation) : undefined;
       if (fields) {

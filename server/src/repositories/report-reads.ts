@@ -105,16 +105,25 @@ export async function reportDetail(
   };
 }
 
-/** The report's status changes, oldest first. */
-export async function statusHistory(db: Kysely<Database>, id: string): Promise<StatusEntry[]> {
-  const rows = await db
+function historyOf(db: Kysely<Database>, id: string) {
+  return db
     .selectFrom('pengaduan_riwayat as r')
     .innerJoin('pengguna as u', 'u.id', 'r.pengguna_id')
     .select(['r.status', 'r.catatan', 'r.created_at', 'u.nama as oleh'])
-    .where('r.pengaduan_id', '=', id)
-    .orderBy('r.id')
-    .execute();
-  return rows.map((entry) => ({ ...entry, created_at: displayWib(entry.created_at) }));
+    .where('r.pengaduan_id', '=', id);
+}
+
+const shown = (entry: StatusEntry): StatusEntry => ({ ...entry, created_at: displayWib(entry.created_at) });
+
+/** The report's status changes, oldest first. */
+export async function statusHistory(db: Kysely<Database>, id: string): Promise<StatusEntry[]> {
+  return (await historyOf(db, id).orderBy('r.id').execute()).map(shown);
+}
+
+/** The report's latest status change, if it has any. */
+export async function lastStatusEntry(db: Kysely<Database>, id: string): Promise<StatusEntry | undefined> {
+  const entry = await historyOf(db, id).orderBy('r.id', 'desc').limit(1).executeTakeFirst();
+  return entry && shown(entry);
 }
 
 /** The user's reports, newest first: read along pengaduan_pengguna_idx (account, seq), no sort. */

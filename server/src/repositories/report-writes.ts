@@ -6,6 +6,7 @@ import { fingerprint } from '../services/idempotency.js';
 import { reportNumber } from '../domain/report-number.js';
 import { isReportId, newReportId } from '../services/ids.js';
 import { stamp, yearWib } from '../services/time.js';
+import { lastStatusEntry, type StatusEntry } from './report-reads.js';
 
 /** What a user sends as a report, checked. */
 export type NewReport = Pick<
@@ -118,6 +119,17 @@ export interface StatusChange {
   status: string;
   catatan: string;
   penggunaId: number;
+  /** The status the staff member saw when choosing; another one now means someone else was faster. */
+  seen?: string;
+}
+
+/** 409 naming the change the staff member did not see: who made it, to what, and when. */
+function changedMeanwhile(current: string, last: StatusEntry | undefined): HttpError {
+  const message = last
+    ? `Status laporan ini baru saja diubah oleh ${last.oleh} menjadi ${last.status} pada ${last.created_at} WIB. ` +
+      'Muat ulang untuk melihatnya, lalu simpan lagi bila perubahan Anda masih perlu.'
+    : `Status laporan ini baru saja diubah menjadi ${current}. Muat ulang untuk melihatnya.`;
+  return new HttpError(409, message, undefined, { status_sekarang: current, ...(last ? { terakhir: last } : {}) });
 }
 
 /**
@@ -131,6 +143,9 @@ export async function changeStatus(db: Db, id: string, change: StatusChange): Pr
     // Under the row's lock two nodes cannot both see the old status and both record a change.
     const before = await (db.dialect === 'postgres' ? current.forUpdate() : current).executeTakeFirst();
     if (!before) return false;
+    if (change.seen !== undefined && change.seen !== before.status) {
+      throw changedMeanwhile(before.status, await lastStatusEntry(trx, id));
+    }
     if (before.status === change.status && change.catatan === '') {
       throw new HttpError(422, 'Status tidak berubah. Pilih status lain atau tulis catatan.', {
         status: ['Status tidak berubah.'],

@@ -85,6 +85,14 @@ const Detail = Type.Object({
 const StatusBody = Type.Object({
   status: Type.String({ maxLength: 40 }),
   catatan: Type.Optional(MultilineText(1000)),
+  /** The status the change was chosen over. */
+  status_sebelumnya: Type.Optional(Type.String({ maxLength: 40 })),
+});
+
+const Conflict = Type.Object({
+  message: Type.String(),
+  status_sekarang: Type.String(),
+  terakhir: Type.Optional(HistoryEntry),
 });
 
 function pageSize(raw: string | undefined, fallback: number, max: number): number {
@@ -171,7 +179,7 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
 
   app.post(
     '/laporan/:id/status',
-    { schema: { params: IdParam, body: StatusBody, response: answers({ 200: Detail }) } },
+    { schema: { params: IdParam, body: StatusBody, response: answers({ 200: Detail, 409: Conflict }) } },
     async (request) => {
       const { id } = request.params;
       const next = request.body.status;
@@ -183,7 +191,12 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
       const written = request.body.catatan ?? '';
       // Zero-width characters alone are no note either.
       const note = isBlank(written) ? '' : written.trim();
-      const changed = await reports.changeStatus(id, { status: next, catatan: note, penggunaId: request.pengguna.id });
+      const changed = await reports.changeStatus(id, {
+        status: next,
+        catatan: note,
+        penggunaId: request.pengguna.id,
+        seen: request.body.status_sebelumnya,
+      });
       if (!changed) throw notFound('Laporan tidak ditemukan.');
       return (await reports.withHistory(id))!;
     },

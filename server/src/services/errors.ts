@@ -6,6 +6,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly errors?: FieldErrors,
+    /** More of the answer's body, beside the message; the route's schema must name it. */
+    readonly details?: Record<string, unknown>,
   ) {
     super(message);
   }

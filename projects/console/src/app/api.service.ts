@@ -105,12 +105,14 @@ export class ApiService {
     );
   }
 
-  ubahStatus(id: string, status: string, catatan: string): Promise<LaporanDetail> {
+  /** `seen`: the status the change was chosen over; 409 when another member of staff changed it since. */
+  ubahStatus(id: string, status: string, catatan: string, seen: string): Promise<LaporanDetail> {
     return this.call(
       firstValueFrom(
         this.http.post<LaporanDetail>(`${API_ROOT}/konsol/laporan/${encodeURIComponent(id)}/status`, {
           status,
           catatan,
+          status_sebelumnya: seen,
         }),
       ),
     );

@@ -17,7 +17,7 @@ import { STATUSES, type LaporanDetail } from '../../app/models';
     <form [formGroup]="form" (ngSubmit)="save()">
       <mat-dialog-content>
         <p>
-          Laporan {{ data.no_pengaduan }}, sekarang <strong>{{ data.status }}</strong>.
+          Laporan {{ data.no_pengaduan }}, sekarang <strong>{{ seen().status }}</strong>.
         </p>
         <mat-form-field appearance="outline" class="penuh">
           <mat-label>Status baru</mat-label>
@@ -36,8 +36,12 @@ import { STATUSES, type LaporanDetail } from '../../app/models';
         }
       </mat-dialog-content>
       <mat-dialog-actions align="end">
-        <button mat-button type="button" mat-dialog-close>Batal</button>
-        <button mat-flat-button type="submit" [disabled]="busy()">Simpan</button>
+        <button mat-button type="button" (click)="cancel()">Batal</button>
+        @if (stale()) {
+          <button mat-flat-button type="button" [disabled]="busy()" (click)="reload()">Muat Ulang</button>
+        } @else {
+          <button mat-flat-button type="submit" [disabled]="busy()">Simpan</button>
+        }
       </mat-dialog-actions>
     </form>
   `,
@@ -55,6 +59,11 @@ export class UbahStatusDialog {
   readonly statuses = STATUSES;
   readonly busy = signal(false);
   readonly error = signal('');
+  /** The report as this staff member last saw it: what a change is chosen over. */
+  readonly seen = signal(this.data);
+  /** Someone else changed the status meanwhile; nothing is saved until this one has seen it. */
+  readonly stale = signal(false);
+  private reloaded = false;
   readonly form = new FormGroup({
     status: new FormControl(this.data.status, { nonNullable: true, validators: [Validators.required] }),
     catatan: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(1000)] }),
@@ -66,11 +75,33 @@ export class UbahStatusDialog {
     this.error.set('');
     try {
       const { status, catatan } = this.form.getRawValue();
-      this.ref.close(await this.api.ubahStatus(this.data.id, status, catatan));
+      this.ref.close(await this.api.ubahStatus(this.data.id, status, catatan, this.seen().status));
     } catch (error) {
+      // The service's words say who changed it, to what, and when.
       this.error.set(error instanceof ApiError ? error.message : 'Status gagal disimpan. Coba lagi.');
+      this.stale.set(error instanceof ApiError && error.status === 409);
     } finally {
       this.busy.set(false);
     }
+  }
+
+  /** Reads the report again; the choice and the note stay, to be saved over what is there now. */
+  async reload(): Promise<void> {
+    this.busy.set(true);
+    try {
+      this.seen.set(await this.api.detail(this.data.id));
+      this.reloaded = true;
+      this.stale.set(false);
+      this.error.set('');
+    } catch (error) {
+      this.error.set(error instanceof ApiError ? error.message : 'Laporan gagal dimuat.');
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  /** The page behind shows the report as last read, even when nothing was saved. */
+  cancel(): void {
+    this.ref.close(this.reloaded ? this.seen() : undefined);
   }
 }
