@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { ReportResend } from './outbox/report-resend';
 import { PhotoResend } from './photos/photo-resend';
 import { AppHistory } from './services/app-history';
 import { AuthService } from './services/auth.service';
@@ -13,7 +14,7 @@ describe('start-up', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('adds the menu and reads the login back after the first screen is drawn; the photo queue comes last', async () => {
+  it('adds the menu and reads the login back after the first screen is drawn; the photo and report queues come last', async () => {
     const made: string[] = [];
     TestBed.configureTestingModule({
       providers: [
@@ -21,6 +22,7 @@ describe('start-up', () => {
         { provide: AppHistory, useValue: { start: () => made.push('history') } },
         { provide: AuthService, useFactory: () => (made.push('login'), {}) },
         { provide: PhotoResend, useValue: { start: () => made.push('photo queue') } },
+        { provide: ReportResend, useValue: { start: () => made.push('report queue') } },
       ],
     });
     const startUp = TestBed.inject(StartUp);
@@ -35,6 +37,6 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(made).toEqual(['history', 'login']));
 
     await vi.advanceTimersByTimeAsync(PHOTO_QUEUE_DELAY_MS);
-    await vi.waitFor(() => expect(made).toEqual(['history', 'login', 'photo queue']));
+    await vi.waitFor(() => expect(made).toEqual(['history', 'login', 'photo queue', 'report queue']));
   });
 });
