@@ -36,3 +36,23 @@ describe('startToast', () => {
     ]);
   });
 });
+
+describe('toasts raised together', () => {
+  it('show one after the other, never on top of each other', async () => {
+    const shown: string[] = [];
+    const gone = new Map<string, () => void>();
+    const controller = {
+      create: async ({ message }: { message: string }) => ({
+        present: async () => void shown.push(message),
+        onDidDismiss: () => new Promise<void>((resolve) => gone.set(message, resolve)),
+      }),
+    } as unknown as ToastController;
+    await startToast(controller, 'Laporan OPT-2026-00053 terkirim.');
+    await startToast(controller, '2 foto terkirim.');
+    await vi.waitFor(() => expect(shown).toEqual(['Laporan OPT-2026-00053 terkirim.']));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(shown).toEqual(['Laporan OPT-2026-00053 terkirim.']);
+    gone.get('Laporan OPT-2026-00053 terkirim.')!();
+    await vi.waitFor(() => expect(shown).toEqual(['Laporan OPT-2026-00053 terkirim.', '2 foto terkirim.']));
+  });
+});

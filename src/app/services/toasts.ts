@@ -12,9 +12,13 @@ export function shownFooter(root: ParentNode = document): HTMLElement | undefine
   return footers.reverse().find((footer) => !footer.closest(UNSEEN));
 }
 
+/** Ionic draws toasts at one place, over each other; each waits until the one before it has gone. */
+let lastInLine: Promise<unknown> = Promise.resolve();
+
 /**
  * Shows a toast at the bottom, standing on the shown screen's footer so it never covers its
- * buttons; nobody waits for it to go. Resolves once the toast is created.
+ * buttons, once the toasts before it have gone; nobody waits for it to go. Resolves once the toast
+ * is created.
  */
 export async function startToast(toasts: ToastController, message: string, duration = TOAST_MS): Promise<void> {
   const footer = shownFooter();
@@ -24,5 +28,9 @@ export async function startToast(toasts: ToastController, message: string, durat
     position: 'bottom',
     ...(footer ? { positionAnchor: footer } : {}),
   });
-  void toast.present().catch(() => undefined);
+  lastInLine = lastInLine
+    .then(() => toast.present())
+    // Its own time and a second more at most, so that a toast that never goes cannot stop the line.
+    .then(() => Promise.race([toast.onDidDismiss(), new Promise((resolve) => setTimeout(resolve, duration + 1000))]))
+    .catch(() => undefined);
 }
