@@ -83,7 +83,16 @@ test('konsol: peran, kotak masuk, saringan, status, ekspor', async (t) => {
 
   await t.test('a reporter gets 403 and no data on every console route; staff and admin get in', async () => {
     const report = await send(where.aceh1, 'Ulat api di pelepah.');
-    const routes = ['saya', 'laporan', `laporan/${report.id}`, 'peta', 'ringkasan', 'ekspor.csv', 'ekspor.geojson'];
+    const routes = [
+      'saya',
+      'laporan',
+      `laporan/${report.id}`,
+      'peta',
+      'ringkasan',
+      'jumlah',
+      'ekspor.csv',
+      'ekspor.geojson',
+    ];
     for (const route of routes) {
       const refused = await get(route, farmer.token);
       expectStatus(refused, 403);
@@ -317,7 +326,7 @@ test('konsol: odd input from a staff token gets a clear 4xx, never a 5xx', async
     '?q=' + 'x'.repeat(101),
     `?q=${encodeURIComponent("'; drop table pengaduan; --")}`,
   ];
-  for (const route of ['laporan', 'peta', 'ringkasan', 'ekspor.csv', 'ekspor.geojson']) {
+  for (const route of ['laporan', 'peta', 'ringkasan', 'jumlah', 'ekspor.csv', 'ekspor.geojson']) {
     for (const query of queries) {
       const answer = await app.inject({
         method: 'GET',

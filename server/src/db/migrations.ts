@@ -7,6 +7,7 @@ import { indeks } from './migrations/2026_12_c_indeks.js';
 import { konsol } from './migrations/2026_12_d_konsol.js';
 import { kunciToken } from './migrations/2026_12_e_kunci_token.js';
 import { tokenDicabut } from './migrations/2026_12_f_token_dicabut.js';
+import { laporanHitung } from './migrations/2026_12_g_laporan_hitung.js';
 
 /**
  * Every migration under the name it is stored by in kysely_migration, in the order a new database
@@ -20,6 +21,7 @@ export const MIGRATIONS: readonly (readonly [string, (dialect: DialectName) => M
   ['2026_12_d_konsol', konsol],
   ['2026_12_e_kunci_token', kunciToken],
   ['2026_12_f_token_dicabut', tokenDicabut],
+  ['2026_12_g_laporan_hitung', laporanHitung],
 ];
 
 class CodeMigrations implements MigrationProvider {

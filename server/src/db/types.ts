@@ -75,8 +75,8 @@ export interface BeritaTable {
   created_at: string;
 }
 
-/** One row whose `versi` changes with every change to the news. */
-export interface BeritaVersiTable {
+/** One row whose value changes with every change to the table it watches. */
+export interface VersiTable {
   id: number;
   versi: string;
 }
@@ -148,6 +148,14 @@ export interface TokenDicabutTable {
   kedaluwarsa: string;
 }
 
+/** Reports per WIB day, province and status, kept by the database's triggers. */
+export interface LaporanHitungTable {
+  hari: string;
+  provinsi_id: string;
+  status: string;
+  n: number;
+}
+
 export interface Database {
   pengguna: PenggunaTable;
   provinsi: WilayahTable;
@@ -159,13 +167,15 @@ export interface Database {
   penyakit_tanaman: PenyakitTanamanTable;
   bagian_penyakit: BagianPenyakitTable;
   berita: BeritaTable;
-  berita_versi: BeritaVersiTable;
+  berita_versi: VersiTable;
   halaman: HalamanTable;
   pengaduan: PengaduanTable;
   foto: FotoTable;
   pengaduan_riwayat: PengaduanRiwayatTable;
   pengaturan: PengaturanTable;
   token_dicabut: TokenDicabutTable;
+  laporan_hitung: LaporanHitungTable;
+  laporan_versi: VersiTable;
 }
 
 export type Pengguna = Selectable<PenggunaTable>;

@@ -34,6 +34,11 @@ function dayStart(day: string, field: string): string {
 
 const nextDay = (stamp: string) => new Date(new Date(stamp).getTime() + 24 * 3600_000).toISOString();
 
+/** The filter as one text, equal for equal filters whatever else came with it. */
+export function filterKey(filter: Filter): string {
+  return JSON.stringify([filter.dari, filter.sampai, filter.prov, filter.kota, filter.status, filter.q?.trim()]);
+}
+
 /** Reports under the alias every report query uses. */
 export const reports = (db: Kysely<Database>) => db.selectFrom('pengaduan as p');
 export type ReportQuery = ReturnType<typeof reports>;

@@ -4,11 +4,13 @@ import { displayWib, stamp } from '../services/time.js';
 import { checkFilter, decodeCursor, encodeCursor, type Filter } from './report-filter.js';
 import type { PageRead, summaryCounts } from './report-reads.js';
 
-/** Where a console page starts: after one cursor, before another, and in which order. */
+/** Where a console page starts: after one cursor, before another, or at the end; and in which order. */
 export interface PageParams {
   setelah?: string;
   sebelum?: string;
   urutan?: string;
+  /** The last page, `size` rows before the end. */
+  akhir?: string;
 }
 
 /** A run of the console's reads, on a read thread or not. */
@@ -23,8 +25,15 @@ async function keysetPage<Row extends { created_at: string; seq: number }>(
 ) {
   // Bad dates and cursors answer 400 here, before a read thread is asked.
   checkFilter(filter);
-  const back = params.sebelum !== undefined && params.setelah === undefined;
-  const cursor = back ? decodeCursor(params.sebelum!) : params.setelah ? decodeCursor(params.setelah) : undefined;
+  const last = params.akhir === '1';
+  const back = last || (params.sebelum !== undefined && params.setelah === undefined);
+  const cursor = last
+    ? undefined
+    : back
+      ? decodeCursor(params.sebelum!)
+      : params.setelah
+        ? decodeCursor(params.setelah)
+        : undefined;
   const oldestFirst = params.urutan === 'terlama';
   const step = back === oldestFirst ? 'older' : 'newer';
   const rows = await run({ filter, step, cursor, limit: size + 1 });
@@ -32,10 +41,10 @@ async function keysetPage<Row extends { created_at: string; seq: number }>(
   const shown = rows.slice(0, size);
   if (back) shown.reverse();
   const first = shown[0];
-  const last = shown.at(-1);
+  const end = shown.at(-1);
   return {
     rows: shown,
-    berikutnya: last && (back || more) ? encodeCursor(last) : null,
+    berikutnya: end && !last && (back || more) ? encodeCursor(end) : null,
     sebelumnya: first && (back ? more : cursor !== undefined) ? encodeCursor(first) : null,
   };
 }
@@ -88,34 +97,73 @@ export async function mapPage<
 }
 
 export const SUMMARY_WEEKS = 12;
-const WEEK_MS = 7 * 24 * 3600_000;
+/** Past this many weeks the chart counts by month. */
+export const MOST_WEEKS = 26;
+const DAY_MS = 24 * 3600_000;
+const WEEK_MS = 7 * DAY_MS;
+const WIB_MS = 7 * 3600_000;
 
 /** Monday 00:00 WIB of the week that holds `now`, as a UTC instant. */
 export function weekStart(now: Date): Date {
-  const wib = new Date(now.getTime() + 7 * 3600_000);
+  const wib = new Date(now.getTime() + WIB_MS);
   const daysSinceMonday = (wib.getUTCDay() + 6) % 7;
-  const midnight = Date.UTC(wib.getUTCFullYear(), wib.getUTCMonth(), wib.getUTCDate()) - 7 * 3600_000;
-  return new Date(midnight - daysSinceMonday * 24 * 3600_000);
+  const midnight = Date.UTC(wib.getUTCFullYear(), wib.getUTCMonth(), wib.getUTCDate()) - WIB_MS;
+  return new Date(midnight - daysSinceMonday * DAY_MS);
+}
+
+/** The first moment (WIB) of a calendar day written YYYY-MM-DD. */
+const dayInstant = (day: string) => Date.parse(`${day}T00:00:00+07:00`);
+
+/**
+ * Where the chart's spans start, and one more where the last ends: the 12 weeks up to the filter's
+ * end (or today), or, when the filter starts earlier, its whole range by week, or by month past 26 weeks.
+ */
+export function summarySpans(filter: Filter, now: Date): { satuan: 'minggu' | 'bulan'; starts: string[] } {
+  const end = filter.sampai ? dayInstant(filter.sampai) + DAY_MS : now.getTime() + 1;
+  const lastWeek = weekStart(new Date(end - 1)).getTime();
+  let first = lastWeek - (SUMMARY_WEEKS - 1) * WEEK_MS;
+  if (filter.dari && dayInstant(filter.dari) < first) {
+    first = weekStart(new Date(dayInstant(filter.dari))).getTime();
+    if ((lastWeek - first) / WEEK_MS + 1 > MOST_WEEKS)
+      return { satuan: 'bulan', starts: monthStarts(filter.dari, end) };
+  }
+  const weeks = (lastWeek - first) / WEEK_MS + 1;
+  return {
+    satuan: 'minggu',
+    starts: Array.from({ length: weeks + 1 }, (_, i) => stamp(new Date(first + i * WEEK_MS))),
+  };
+}
+
+/** The first moments (WIB) of the months from `day`'s up to the one holding `end`, and of the next. */
+function monthStarts(day: string, end: number): string[] {
+  const starts: string[] = [];
+  let [year, month] = day.split('-').map(Number) as [number, number];
+  for (;;) {
+    const instant = Date.UTC(year, month - 1, 1) - WIB_MS;
+    starts.push(stamp(new Date(instant)));
+    if (instant >= end) return starts;
+    [year, month] = month === 12 ? [year + 1, 1] : [year, month + 1];
+  }
 }
 
 type SummaryCounts = Awaited<ReturnType<typeof summaryCounts>>;
 
-/** Counts per status, and per province in each of the last weeks up to this one, busiest first. */
+/** Counts per status, and per province in each span of the chart, busiest first. */
 export async function summaryOf(
   run: (read: { filter: Filter; starts: string[] }) => Promise<SummaryCounts>,
   filter: Filter,
   now = new Date(),
 ) {
   checkFilter(filter);
-  const first = weekStart(now).getTime() - (SUMMARY_WEEKS - 1) * WEEK_MS;
-  const starts = Array.from({ length: SUMMARY_WEEKS + 1 }, (_, i) => stamp(new Date(first + i * WEEK_MS)));
+  const { satuan, starts } = summarySpans(filter, now);
+  const spans = starts.length - 1;
   const { byStatus, perWeek, names } = await run({ filter, starts });
   const status: Record<string, number> = Object.fromEntries(STATUSES.map((s) => [s, 0]));
   for (const row of byStatus) status[row.status] = Number(row.n);
   const counts = new Map<string, number[]>();
   perWeek.forEach((rows, week) => {
     for (const row of rows) {
-      const list = counts.get(row.provinsi_id) ?? Array.from({ length: SUMMARY_WEEKS }, () => 0);
+      const list = counts.get(row.provinsi_id) ?? Array.from({ length: spans }, () => 0);
       list[week] = Number(row.n);
       counts.set(row.provinsi_id, list);
     }
@@ -123,5 +171,5 @@ export async function summaryOf(
   const provinsi = names
     .map((p) => ({ id: p.id, nama: p.nama, jumlah: counts.get(p.id)! }))
     .sort((a, b) => b.jumlah.reduce((x, y) => x + y, 0) - a.jumlah.reduce((x, y) => x + y, 0));
-  return { status, minggu: starts.slice(0, SUMMARY_WEEKS).map((s) => displayWib(s).slice(0, 10)), provinsi };
+  return { status, satuan, minggu: starts.slice(0, spans).map((s) => displayWib(s).slice(0, 10)), provinsi };
 }

@@ -191,22 +191,73 @@ export function mapRows(db: Kysely<Database>, read: PageRead) {
     .execute();
 }
 
-/** How many reports pass the filter. */
-export async function countReports(db: Kysely<Database>, read: { filter: Filter }): Promise<number> {
-  const row = await filtered(db, read.filter)
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+/** A filter the day counts answer: no region below the province, no text. */
+const counted = (filter: Filter) => !filter.kota && !filter.q?.trim();
+
+/** The day counts under the filter's own conditions. */
+function dayCounts(db: Kysely<Database>, filter: Filter) {
+  let query = db.selectFrom('laporan_hitung as h');
+  if (filter.status) query = query.where('h.status', '=', filter.status);
+  if (filter.prov) query = query.where('h.provinsi_id', '=', filter.prov);
+  if (filter.dari) query = query.where('h.hari', '>=', filter.dari);
+  if (filter.sampai) query = query.where('h.hari', '<=', filter.sampai);
+  return query;
 }
 
-/** The summary's counts: per status, and per province in each week that `starts` bounds. */
-export async function summaryCounts(db: Kysely<Database>, read: { filter: Filter; starts: string[] }) {
-  const { filter, starts } = read;
+const wibDay = (instant: string) => new Date(Date.parse(instant) + 7 * 3600_000).toISOString().slice(0, 10);
+
+/** How many reports pass the filter. */
+export async function countReports(db: Kysely<Database>, read: { filter: Filter }): Promise<number> {
+  const row = counted(read.filter)
+    ? await dayCounts(db, read.filter)
+        .select((eb) => eb.fn.sum<number | string | null>('h.n').as('n'))
+        .executeTakeFirstOrThrow()
+    : await filtered(db, read.filter)
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .executeTakeFirstOrThrow();
+  return Number(row.n ?? 0);
+}
+
+interface ProvinceCount {
+  provinsi_id: string;
+  n: number | string;
+}
+
+/** Per status, and per province in each span that `starts` bounds, from the day counts. */
+async function countedSummary(db: Kysely<Database>, filter: Filter, starts: string[]) {
+  const byStatus = await dayCounts(db, filter)
+    .select((eb) => ['h.status', eb.fn.sum<number | string>('h.n').as('n')])
+    .groupBy('h.status')
+    .execute();
+  const days = starts.map(wibDay);
+  const rows = await dayCounts(db, filter)
+    .where('h.hari', '>=', days[0]!)
+    .where('h.hari', '<', days.at(-1)!)
+    .select((eb) => ['h.provinsi_id', 'h.hari', eb.fn.sum<number | string>('h.n').as('n')])
+    .groupBy(['h.provinsi_id', 'h.hari'])
+    .execute();
+  const perWeek: Map<string, number>[] = days.slice(0, -1).map(() => new Map());
+  for (const row of rows) {
+    let span = 0;
+    while (row.hari >= days[span + 1]!) span++;
+    const counts = perWeek[span]!;
+    counts.set(row.provinsi_id, (counts.get(row.provinsi_id) ?? 0) + Number(row.n));
+  }
+  return {
+    byStatus: byStatus.map((row) => ({ status: row.status, n: Number(row.n) })).filter((row) => row.n > 0),
+    perWeek: perWeek.map((counts) =>
+      [...counts].filter(([, n]) => n > 0).map(([provinsi_id, n]): ProvinceCount => ({ provinsi_id, n })),
+    ),
+  };
+}
+
+/** The same from the reports themselves, for a filter the day counts cannot answer. */
+async function scannedSummary(db: Kysely<Database>, filter: Filter, starts: string[]) {
   const byStatus = await filtered(db, filter)
     .select((eb) => ['p.status', eb.fn.countAll<number>().as('n')])
     .groupBy('p.status')
     .execute();
-  const perWeek = await Promise.all(
+  const perWeek: ProvinceCount[][] = await Promise.all(
     starts.slice(0, -1).map((start, i) =>
       filtered(db, filter)
         .where('p.created_at', '>=', start)
@@ -216,6 +267,15 @@ export async function summaryCounts(db: Kysely<Database>, read: { filter: Filter
         .execute(),
     ),
   );
+  return { byStatus, perWeek };
+}
+
+/** The summary's counts: per status, and per province in each span that `starts` bounds. */
+export async function summaryCounts(db: Kysely<Database>, read: { filter: Filter; starts: string[] }) {
+  const { filter, starts } = read;
+  const { byStatus, perWeek } = counted(filter)
+    ? await countedSummary(db, filter, starts)
+    : await scannedSummary(db, filter, starts);
   const ids = [...new Set(perWeek.flat().map((row) => row.provinsi_id))];
   const names = ids.length
     ? await db.selectFrom('provinsi').select(['id', 'nama']).where('id', 'in', ids).execute()

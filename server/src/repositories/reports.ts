@@ -2,8 +2,9 @@ import type { Db } from '../db/connect.js';
 import type { MadeCopy } from '../services/pdf.js';
 import type { ExportBatchRead } from '../services/report-export.js';
 import { repositoryPlugin } from './plugin.js';
+import { VersionedAnswers } from './versioned-answers.js';
 import { checkRoom, insertPhoto, keepCopies, photoByHash, photoByKey, type NewPhoto } from './photos.js';
-import type { Filter } from './report-filter.js';
+import { filterKey, type Filter } from './report-filter.js';
 import { inboxPage, mapPage, summaryOf, type PageParams } from './report-pages.js';
 import { ownReports, reportDetail, statusHistory } from './report-reads.js';
 import {
@@ -18,6 +19,8 @@ import {
 /** Everything the service reads or writes about reports, their photos and their status history. */
 export function reportRepository(db: Db) {
   const k = db.kysely;
+  const version = k.selectFrom('laporan_versi').select('versi');
+  const counts = new VersionedAnswers(async () => (await version.executeTakeFirst())?.versi);
   return {
     earlierSend: (penggunaId: number, key: string | undefined, report: NewReport) =>
       earlierSend(k, penggunaId, key, report),
@@ -39,8 +42,14 @@ export function reportRepository(db: Db) {
       inboxPage((read) => db.reads.run('inbox', read), filter, params, size),
     map: (filter: Filter, params: PageParams, size: number) =>
       mapPage((read) => db.reads.run('map', read), filter, params, size),
-    count: (filter: Filter) => db.reads.run('count', { filter }),
-    summary: (filter: Filter) => summaryOf((read) => db.reads.run('summary', read), filter),
+    // Counts are kept while the reports stay as they were: a summary costs one small read then.
+    count: (filter: Filter) => counts.get('count' + filterKey(filter), () => db.reads.run('count', { filter })),
+    summary: (filter: Filter) =>
+      summaryOf(
+        (read) =>
+          counts.get(`summary${filterKey(read.filter)}${read.starts.join()}`, () => db.reads.run('summary', read)),
+        filter,
+      ),
     exportBatch: (read: ExportBatchRead) => db.reads.run('exportBatch', read),
 
     photos: {

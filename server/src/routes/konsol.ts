@@ -5,7 +5,7 @@ import { ReadsBusy } from '../db/read-pool.js';
 import { isStaff } from '../domain/roles.js';
 import { STATUSES, isStatus } from '../domain/statuses.js';
 import { IdParam, MultilineText, answers } from '../schemas.js';
-import { FilterQuery } from '../repositories/report-filter.js';
+import { FilterQuery, checkFilter } from '../repositories/report-filter.js';
 import { HttpError, notFound } from '../services/errors.js';
 import { isBlank } from '../services/validation.js';
 import { exportRoutes } from './konsol-export.js';
@@ -22,6 +22,7 @@ const PageQuery = Type.Intersect([
     sebelum: Type.Optional(Type.String({ maxLength: 200 })),
     batas: Type.Optional(Type.String({ pattern: '^\\d{1,4}$' })),
     urutan: Type.Optional(Type.Union([Type.Literal('terbaru'), Type.Literal('terlama')])),
+    akhir: Type.Optional(Type.Literal('1')),
   }),
 ]);
 
@@ -144,8 +145,29 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
 
   app.get(
     '/laporan',
-    { schema: { querystring: PageQuery, response: answers({ 200: Page(InboxRow) }) } },
-    async ({ query }) => reports.inbox(query, query, pageSize(query.batas, 50, MAX_PAGE)),
+    {
+      schema: {
+        querystring: PageQuery,
+        response: answers({ 200: Type.Intersect([Page(InboxRow), Type.Object({ jumlah: Type.Integer() })]) }),
+      },
+    },
+    async ({ query }) => {
+      checkFilter(query);
+      const size = pageSize(query.batas, 50, MAX_PAGE);
+      const jumlah = await reports.count(query);
+      // The last page holds what is left over, so that pages from either end meet at the same rows.
+      const page = await reports.inbox(query, query, query.akhir ? jumlah % size || size : size);
+      return { ...page, jumlah };
+    },
+  );
+
+  app.get(
+    '/jumlah',
+    { schema: { querystring: FilterQuery, response: answers({ 200: Type.Object({ jumlah: Type.Integer() }) }) } },
+    async ({ query }) => {
+      checkFilter(query);
+      return { jumlah: await reports.count(query) };
+    },
   );
 
   app.get('/peta', { schema: { querystring: PageQuery, response: answers({ 200: Page(Point) }) } }, async ({ query }) =>
@@ -160,6 +182,7 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
         response: answers({
           200: Type.Object({
             status: Type.Record(Type.String(), Type.Integer()),
+            satuan: Type.Union([Type.Literal('minggu'), Type.Literal('bulan')]),
             minggu: Type.Array(Type.String()),
             provinsi: Type.Array(
               Type.Object({ id: Type.String(), nama: Type.String(), jumlah: Type.Array(Type.Integer()) }),
