@@ -1,10 +1,10 @@
-import { HttpClient, HttpErrorResponse, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEventType, HttpParams, type HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
+import { filter as where, firstValueFrom, tap } from 'rxjs';
 import { API_ROOT } from './api-root';
 import { filterParams, type Filter } from './filter';
-import type { Halaman, InboxRow, LaporanDetail, Petugas, Ringkasan, Titik, Wilayah } from './models';
+import type { Halaman, HalamanMasuk, LaporanDetail, Petugas, Ringkasan, Titik, Wilayah } from './models';
 import { SessionService } from './session.service';
 
 /** A failure in words a staff member can act on. */
@@ -72,15 +72,23 @@ export class ApiService {
 
   laporan(
     filter: Filter,
-    cursor: { setelah?: string | null; sebelum?: string | null; urutan?: string | null },
-  ): Promise<Halaman<InboxRow>> {
+    cursor: { setelah?: string | null; sebelum?: string | null; urutan?: string | null; akhir?: string | null },
+  ): Promise<HalamanMasuk> {
     return this.call(
       firstValueFrom(
-        this.http.get<Halaman<InboxRow>>(`${API_ROOT}/konsol/laporan`, {
+        this.http.get<HalamanMasuk>(`${API_ROOT}/konsol/laporan`, {
           params: this.params(filter, { ...cursor, batas: '50' }),
         }),
       ),
     );
+  }
+
+  /** How many reports the filter holds. */
+  async jumlah(filter: Filter): Promise<number> {
+    const answer = await this.call(
+      firstValueFrom(this.http.get<{ jumlah: number }>(`${API_ROOT}/konsol/jumlah`, { params: this.params(filter) })),
+    );
+    return answer.jumlah;
   }
 
   peta(filter: Filter, setelah: string | null): Promise<Halaman<Titik>> {
@@ -118,15 +126,31 @@ export class ApiService {
     );
   }
 
-  /** The export of the filter as a file, and the name the service gave it. */
-  async ekspor(filter: Filter, kind: 'csv' | 'geojson'): Promise<{ blob: Blob; name: string }> {
+  /** The export of the filter as a file, and the name the service gave it; `progress` hears each part arrive. */
+  async ekspor(
+    filter: Filter,
+    kind: 'csv' | 'geojson',
+    progress: (received: { bytes: number; rows: number | undefined }) => void = () => undefined,
+  ): Promise<{ blob: Blob; name: string }> {
+    let rows: number | undefined;
     const response = await this.call(
       firstValueFrom(
-        this.http.get(`${API_ROOT}/konsol/ekspor.${kind}`, {
-          params: this.params(filter),
-          responseType: 'blob',
-          observe: 'response',
-        }),
+        this.http
+          .get(`${API_ROOT}/konsol/ekspor.${kind}`, {
+            params: this.params(filter),
+            responseType: 'blob',
+            observe: 'events',
+            reportProgress: true,
+          })
+          .pipe(
+            tap((event) => {
+              if (event.type === HttpEventType.ResponseHeader) {
+                rows = Number(event.headers.get('X-Jumlah-Laporan') ?? NaN) || undefined;
+              }
+              if (event.type === HttpEventType.DownloadProgress) progress({ bytes: event.loaded, rows });
+            }),
+            where((event): event is HttpResponse<Blob> => event.type === HttpEventType.Response),
+          ),
       ).catch(readBlobError),
     );
     const name =

@@ -17,6 +17,8 @@ import { STATUSES, type Wilayah } from './models';
 
 const DAY_FORM = 'Tulis hh/bb/tttt, misalnya 01/12/2026.';
 
+const grouped = (n: number) => n.toLocaleString('id-ID');
+
 /** The filter of the inbox, the map and the summary, kept in the address; and its downloads. */
 @Component({
   selector: 'app-filter-bar',
@@ -88,6 +90,7 @@ const DAY_FORM = 'Tulis hh/bb/tttt, misalnya 01/12/2026.';
       </mat-form-field>
       <button mat-button type="button" class="hapus" (click)="clear()">Hapus Saringan</button>
       <span class="unduh">
+        <span class="jumlah-unduh" aria-live="polite">{{ downloadNote() }}</span>
         <button mat-stroked-button type="button" [disabled]="downloading()" (click)="download('csv')">Unduh CSV</button>
         <button mat-stroked-button type="button" [disabled]="downloading()" (click)="download('geojson')">
           Unduh GeoJSON
@@ -128,7 +131,11 @@ const DAY_FORM = 'Tulis hh/bb/tttt, misalnya 01/12/2026.';
       top: 14px;
       right: 24px;
       display: flex;
+      align-items: center;
       gap: 8px;
+    }
+    .jumlah-unduh {
+      color: #5a6b5f;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -152,12 +159,36 @@ export class FilterBarComponent {
   private readonly sampai = computed(() => this.filter().sampai);
   readonly downloading = signal(false);
   readonly error = signal('');
+  /** The filter's total, once the service has said it. */
+  private readonly total = signal<number | undefined>(undefined);
+  private readonly received = signal<{ bytes: number; rows: number | undefined }>({ bytes: 0, rows: undefined });
+  readonly downloadNote = computed(() => {
+    if (this.downloading()) {
+      const { bytes, rows } = this.received();
+      const megabytes = (bytes / 1_000_000).toLocaleString('id-ID', { maximumFractionDigits: 1 });
+      return `Mengunduh${rows === undefined ? '' : ' ' + grouped(rows) + ' laporan'}… ${megabytes} MB diterima`;
+    }
+    const total = this.total();
+    return total === undefined ? '' : `Unduh ${grouped(total)} laporan`;
+  });
+  private asked = 0;
 
   constructor() {
     this.api.provinsi().then(
       (list) => this.provinces.set(list),
       (error: unknown) => this.error.set(error instanceof ApiError ? error.message : 'Daftar provinsi gagal dimuat.'),
     );
+    effect(() => {
+      const filter = this.filter();
+      const ticket = ++this.asked;
+      this.total.set(undefined);
+      this.api.jumlah(filter).then(
+        (total) => {
+          if (ticket === this.asked) this.total.set(total);
+        },
+        () => undefined,
+      );
+    });
     effect(() => this.range.setValue({ dari: dayDate(this.dari()), sampai: dayDate(this.sampai()) }));
     effect(() => {
       const prov = this.filter().prov;
@@ -213,9 +244,10 @@ export class FilterBarComponent {
 
   async download(kind: 'csv' | 'geojson'): Promise<void> {
     this.downloading.set(true);
+    this.received.set({ bytes: 0, rows: this.total() });
     this.error.set('');
     try {
-      const { blob, name } = await this.api.ekspor(this.filter(), kind);
+      const { blob, name } = await this.api.ekspor(this.filter(), kind, (received) => this.received.set(received));
       const address = URL.createObjectURL(blob);
       const link = document.createElement('a');
       link.href = address;

@@ -39,7 +39,7 @@ export function filterParams(filter: Partial<Filter>): Record<string, string> {
 
 /** Query params for a navigation: empty members removed, the page cursor dropped. */
 export function navigationParams(filter: Filter): Params {
-  const params: Params = { setelah: null, sebelum: null };
+  const params: Params = { setelah: null, sebelum: null, mulai: null, akhir: null };
   for (const key of FILTER_KEYS) params[key] = filter[key] || null;
   return params;
 }

@@ -42,6 +42,11 @@ export interface Halaman<T> {
   sebelumnya: string | null;
 }
 
+/** An inbox page with the filter's total. */
+export interface HalamanMasuk extends Halaman<InboxRow> {
+  jumlah: number;
+}
+
 export interface Titik {
   id: string;
   no_pengaduan: string;
@@ -80,6 +85,8 @@ export interface LaporanDetail {
 
 export interface Ringkasan {
   status: Record<string, number>;
+  /** What each of `minggu`'s starts begins: a week, or a month for a long date range. */
+  satuan: 'minggu' | 'bulan';
   minggu: string[];
   provinsi: { id: string; nama: string; jumlah: number[] }[];
 }

@@ -18,7 +18,10 @@ import { focusHeading, skipToContent } from '../../app/focus';
 import { FilterBarComponent } from '../../app/filter-bar.component';
 import { readFilter } from '../../app/filter';
 import { InboxPlaceService } from '../../app/inbox-place.service';
-import type { Halaman, InboxRow } from '../../app/models';
+import type { HalamanMasuk, InboxRow } from '../../app/models';
+
+const PAGE = 50;
+const grouped = (n: number) => n.toLocaleString('id-ID');
 
 /** The reports, newest first, 50 a page, paged by the service's cursors. */
 @Component({
@@ -106,6 +109,7 @@ import type { Halaman, InboxRow } from '../../app/models';
         </table>
       </div>
       <nav class="halaman" aria-label="Halaman">
+        <button mat-stroked-button type="button" [disabled]="!page().sebelumnya" (click)="end(false)">« Pertama</button>
         <button
           mat-stroked-button
           type="button"
@@ -122,7 +126,8 @@ import type { Halaman, InboxRow } from '../../app/models';
         >
           Berikutnya ›
         </button>
-        <span class="jumlah">{{ page().laporan.length }} laporan di halaman ini</span>
+        <button mat-stroked-button type="button" [disabled]="!page().berikutnya" (click)="end(true)">Terakhir »</button>
+        <span class="jumlah">{{ position() }}</span>
       </nav>
     </main>
   `,
@@ -231,7 +236,20 @@ export class KotakMasukPage {
   ];
   readonly skip = skipToContent;
   readonly direction = computed(() => (this.params().get('urutan') === 'terlama' ? 'asc' : 'desc'));
-  readonly page = signal<Halaman<InboxRow>>({ laporan: [], berikutnya: null, sebelumnya: null });
+  readonly page = signal<HalamanMasuk>({ laporan: [], berikutnya: null, sebelumnya: null, jumlah: 0 });
+  /** Where the page's first row stands in the filter, counted from 1: kept in the address as `mulai`. */
+  private readonly start = computed(() => {
+    const { laporan, jumlah } = this.page();
+    if (this.params().get('akhir')) return Math.max(1, jumlah - laporan.length + 1);
+    return Math.max(1, Number(this.params().get('mulai')) || 1);
+  });
+  readonly position = computed(() => {
+    const { laporan, jumlah } = this.page();
+    if (this.loading() && laporan.length === 0) return '';
+    if (laporan.length === 0) return `0 dari ${grouped(jumlah)}`;
+    const start = this.start();
+    return `${grouped(start)}–${grouped(start + laporan.length - 1)} dari ${grouped(jumlah)}`;
+  });
   readonly loading = signal(true);
   readonly error = signal('');
   private asked = 0;
@@ -246,6 +264,7 @@ export class KotakMasukPage {
         setelah: params.get('setelah'),
         sebelum: params.get('sebelum'),
         urutan: params.get('urutan'),
+        akhir: params.get('akhir'),
       });
     });
   }
@@ -268,9 +287,19 @@ export class KotakMasukPage {
   go(direction: 'setelah' | 'sebelum', cursor: string | null): void {
     if (!cursor) return;
     const other = direction === 'setelah' ? 'sebelum' : 'setelah';
+    const start = direction === 'setelah' ? this.start() + this.page().laporan.length : this.start() - PAGE;
     void this.router.navigate([], {
       relativeTo: this.route,
-      queryParams: { [direction]: cursor, [other]: null },
+      queryParams: { [direction]: cursor, [other]: null, akhir: null, mulai: start > 1 ? start : null },
+      queryParamsHandling: 'merge',
+    });
+  }
+
+  /** The first page, or the last one. */
+  end(last: boolean): void {
+    void this.router.navigate([], {
+      relativeTo: this.route,
+      queryParams: { setelah: null, sebelum: null, mulai: null, akhir: last ? '1' : null },
       queryParamsHandling: 'merge',
     });
   }
@@ -279,7 +308,13 @@ export class KotakMasukPage {
   sort(sort: Sort): void {
     void this.router.navigate([], {
       relativeTo: this.route,
-      queryParams: { urutan: sort.direction === 'asc' ? 'terlama' : null, setelah: null, sebelum: null },
+      queryParams: {
+        urutan: sort.direction === 'asc' ? 'terlama' : null,
+        setelah: null,
+        sebelum: null,
+        mulai: null,
+        akhir: null,
+      },
       queryParamsHandling: 'merge',
     });
   }

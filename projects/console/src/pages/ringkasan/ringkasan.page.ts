@@ -65,7 +65,7 @@ const PALETTE = ['#1b6e3a', '#1565c0', '#ef6c00', '#8e24aa', '#00897b', '#c62828
           <div class="kanvas"><canvas #statusChart aria-label="Jumlah laporan per status" role="img"></canvas></div>
         </section>
         <section class="lebar">
-          <h2>Laporan per provinsi per minggu (12 minggu terakhir)</h2>
+          <h2>{{ spanTitle() }}</h2>
           <div class="kanvas"><canvas #weekChart aria-label="Laporan per provinsi per minggu" role="img"></canvas></div>
         </section>
       </div>
@@ -124,6 +124,7 @@ export class RingkasanPage implements OnDestroy {
   readonly statuses = STATUSES;
   readonly counts = signal<Partial<Record<string, number>>>({});
   readonly total = signal(0);
+  readonly spanTitle = signal('Laporan per provinsi per minggu');
   readonly error = signal('');
   private readonly ready = signal(false);
   private charts: Chart[] = [];
@@ -148,6 +149,11 @@ export class RingkasanPage implements OnDestroy {
       const summary = await this.api.ringkasan(filter);
       if (ticket !== this.asked) return;
       this.counts.set(summary.status);
+      this.spanTitle.set(
+        summary.satuan === 'bulan'
+          ? 'Laporan per provinsi per bulan'
+          : `Laporan per provinsi per minggu (${summary.minggu.length} minggu)`,
+      );
       this.total.set(Object.values(summary.status).reduce((a, b) => a + b, 0));
       this.draw(summary);
     } catch (error) {
@@ -187,7 +193,7 @@ export class RingkasanPage implements OnDestroy {
     const byWeek: ChartConfiguration<'bar'> = {
       type: 'bar',
       data: {
-        labels: summary.minggu.map(weekLabel),
+        labels: summary.minggu.map(summary.satuan === 'bulan' ? monthLabel : weekLabel),
         datasets: series.map((s, i) => ({ ...s, backgroundColor: PALETTE[i % PALETTE.length] })),
       },
       options: {
@@ -209,6 +215,12 @@ export class RingkasanPage implements OnDestroy {
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+
+/** "2026-12-01" as "Des 2026". */
+function monthLabel(day: string): string {
+  const [year, month] = day.split('-').map(Number);
+  return `${MONTHS[(month ?? 1) - 1]} ${year}`;
+}
 
 /** "2026-12-14" as "14 Des", the Monday that starts the week. */
 function weekLabel(day: string): string {
