@@ -4,7 +4,7 @@ import type { ExportBatchRead } from '../services/report-export.js';
 import { repositoryPlugin } from './plugin.js';
 import { VersionedAnswers } from './versioned-answers.js';
 import { checkRoom, insertPhoto, keepCopies, photoByHash, photoByKey, type NewPhoto } from './photos.js';
-import { filterKey, type Filter } from './report-filter.js';
+import { filterKey, type Cursor, type Filter } from './report-filter.js';
 import { inboxPage, mapPage, summaryOf, type PageParams } from './report-pages.js';
 import { ownReports, reportDetail, statusHistory } from './report-reads.js';
 import {
@@ -51,6 +51,7 @@ export function reportRepository(db: Db) {
         filter,
       ),
     exportBatch: (read: ExportBatchRead) => db.reads.run('exportBatch', read),
+    exportRows: (filter: Filter, cursor: Cursor | undefined) => db.reads.run('exportRowsBatch', { filter, cursor }),
 
     photos: {
       byKey: (reportId: string, key: string) => photoByKey(k, reportId, key),

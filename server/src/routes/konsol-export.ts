@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import pLimit from 'p-limit';
-import { FilterQuery, checkFilter } from '../repositories/report-filter.js';
+import { FilterQuery, checkFilter, type Filter } from '../repositories/report-filter.js';
 import { HttpError } from '../services/errors.js';
 import { exportStream, type ExportBatchRead, type ExportFormat } from '../services/report-export.js';
+import { xlsxStream } from '../services/report-xlsx.js';
 import { displayWib } from '../services/time.js';
 import { holdTurn } from '../services/turns.js';
 
@@ -14,9 +15,12 @@ function fileStamp(): string {
 /** Downloads at once per node: each holds a read thread for its whole length, and more would only queue. */
 export const MOST_EXPORTS = 2;
 
-const TYPES: Record<ExportFormat, string> = {
+type FileFormat = ExportFormat | 'xlsx';
+
+const TYPES: Record<FileFormat, string> = {
   csv: 'text/csv; charset=utf-8',
   geojson: 'application/geo+json; charset=utf-8',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
 
 const grouped = (n: number) => n.toLocaleString('id-ID');
@@ -26,7 +30,12 @@ export const exportRoutes: FastifyPluginAsyncTypebox<{ maxRows: number }> = asyn
   const read = (batch: ExportBatchRead) => app.reports.exportBatch(batch);
   const turns = pLimit(MOST_EXPORTS);
 
-  for (const format of ['csv', 'geojson'] as const) {
+  const fileOf = (filter: Filter, format: FileFormat) =>
+    format === 'xlsx'
+      ? xlsxStream((cursor) => app.reports.exportRows(filter, cursor))
+      : exportStream(read, filter, format);
+
+  for (const format of ['csv', 'geojson', 'xlsx'] as const) {
     const withHeaders = (reply: FastifyReply) =>
       reply
         .type(TYPES[format])
@@ -60,7 +69,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox<{ maxRows: number }> = asyn
                 'per unduhan. Persempit saringan, misalnya menurut tanggal atau provinsi.',
             );
           }
-          const stream = await exportStream(read, request.query, format);
+          const stream = await fileOf(request.query, format);
           stream.once('close', release);
           reply.raw.once('close', release);
           // The console shows its progress against this.

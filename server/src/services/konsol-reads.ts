@@ -1,13 +1,20 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { countReports, inboxRows, mapRows, summaryCounts } from '../repositories/report-reads.js';
-import { exportBatch } from './report-export.js';
+import { exportBatch, exportRowsBatch } from './report-export.js';
 
 /**
  * The console's reads by name. Each takes plain data and answers plain data, so that it runs the same
  * on the main connection or on a read thread's own.
  */
-export const konsolReads = { count: countReports, inbox: inboxRows, map: mapRows, summary: summaryCounts, exportBatch };
+export const konsolReads = {
+  count: countReports,
+  inbox: inboxRows,
+  map: mapRows,
+  summary: summaryCounts,
+  exportBatch,
+  exportRowsBatch,
+};
 
 type Reads = typeof konsolReads;
 export type ReadKind = keyof Reads;

@@ -5,7 +5,8 @@ import { parseCoordinate } from '../domain/coordinates.js';
 import type { Cursor, Filter } from '../repositories/report-filter.js';
 import { EXPORT_BATCH, exportRowBatch, type ExportRow } from '../repositories/report-reads.js';
 
-const COLUMNS: [keyof ExportRow, string][] = [
+/** The columns of every download, in order, with their headings. */
+export const EXPORT_COLUMNS: [keyof ExportRow, string][] = [
   ['no_pengaduan', 'Nomor'],
   ['tanggal', 'Tanggal (WIB)'],
   ['status', 'Status'],
@@ -37,7 +38,7 @@ export function csvCell(value: string | number): string {
   return '"' + text.replace(/"/g, '""') + '"';
 }
 
-const csvLine = (row: ExportRow) => COLUMNS.map(([key]) => csvCell(row[key])).join(',') + '\r\n';
+const csvLine = (row: ExportRow) => EXPORT_COLUMNS.map(([key]) => csvCell(row[key])).join(',') + '\r\n';
 
 function geojsonFeature(row: ExportRow): string {
   const lat = parseCoordinate(row.latitude, 'latitude');
@@ -59,7 +60,7 @@ const FRAMES: Record<
 > = {
   // The byte-order mark makes spreadsheet programs read the file as UTF-8.
   csv: {
-    head: '\uFEFF' + COLUMNS.map(([, title]) => csvCell(title)).join(',') + '\r\n',
+    head: '\uFEFF' + EXPORT_COLUMNS.map(([, title]) => csvCell(title)).join(',') + '\r\n',
     between: '',
     tail: '',
     encode: (rows) => rows.map(csvLine).join(''),
@@ -83,6 +84,11 @@ export interface EncodedBatch {
   text: string;
   count: number;
   last: Cursor | undefined;
+}
+
+/** One batch of rows as they are, for a file the main thread writes itself. */
+export function exportRowsBatch(db: Kysely<Database>, read: { filter: Filter; cursor: Cursor | undefined }) {
+  return exportRowBatch(db, read.filter, read.cursor, EXPORT_BATCH);
 }
 
 /** One batch read and encoded in one go, so that the thread that reads it also does the encoding. */

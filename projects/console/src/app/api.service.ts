@@ -129,7 +129,7 @@ export class ApiService {
   /** The export of the filter as a file, and the name the service gave it; `progress` hears each part arrive. */
   async ekspor(
     filter: Filter,
-    kind: 'csv' | 'geojson',
+    kind: 'csv' | 'geojson' | 'xlsx',
     progress: (received: { bytes: number; rows: number | undefined }) => void = () => undefined,
   ): Promise<{ blob: Blob; name: string }> {
     let rows: number | undefined;

@@ -95,6 +95,9 @@ const grouped = (n: number) => n.toLocaleString('id-ID');
         <button mat-stroked-button type="button" [disabled]="downloading()" (click)="download('geojson')">
           Unduh GeoJSON
         </button>
+        <button mat-stroked-button type="button" [disabled]="downloading()" (click)="download('xlsx')">
+          Unduh XLSX
+        </button>
       </span>
     </form>
     @if (error()) {
@@ -242,7 +245,7 @@ export class FilterBarComponent {
     this.apply({ dari: '', sampai: '', prov: '', kota: '', status: '', q: '' });
   }
 
-  async download(kind: 'csv' | 'geojson'): Promise<void> {
+  async download(kind: 'csv' | 'geojson' | 'xlsx'): Promise<void> {
     this.downloading.set(true);
     this.received.set({ bytes: 0, rows: this.total() });
     this.error.set('');
