@@ -4,7 +4,7 @@ import { summarySpans } from '../src/repositories/report-pages.js';
 import type { Filter } from '../src/repositories/report-filter.js';
 import { countReports } from '../src/repositories/report-reads.js';
 import { bearer, build, expectStatus, json, staffUser } from './helpers.js';
-import { manyReports } from './konsol-export.test.js';
+import { manyReports } from './many-reports.js';
 
 interface Inbox {
   laporan: { id: string; no_pengaduan: string }[];
