@@ -3,6 +3,7 @@ import { DeviceGeolocation, GeoFix } from '../platform/geolocation';
 import { MessageBox } from '../platform/message-box';
 import { GeocoderResult, ReverseGeocoder, nominatimResult } from '../platform/reverse-geocoder';
 import { PositionLookup, generateAddress } from './position-lookup';
+import { POSITION_HINTS } from './position-state';
 
 describe('generateAddress', () => {
   const cases: [string, GeocoderResult, string][] = [
@@ -128,5 +129,22 @@ describe('PositionLookup', () => {
     expect(lookup.state()).toBe('seeking');
     await settle();
     expect(lookup.state()).toBe(state);
+  });
+
+  it('on a plain-http page, says the address is the cause rather than a permission', async () => {
+    vi.stubGlobal('isSecureContext', false);
+    try {
+      const refusal = { code: 1, message: 'Only secure origins are allowed (see: https://goo.gl/Y0ZkNV).' };
+      const { lookup } = setUp(
+        { getCurrentPosition: () => Promise.reject(refusal) },
+        { reverseGeocode: async () => [] },
+      );
+      lookup.getGeolocation();
+      await settle();
+      expect(lookup.state()).toBe('insecure');
+      expect(POSITION_HINTS[lookup.state()]).toContain('https');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
