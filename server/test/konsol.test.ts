@@ -201,54 +201,57 @@ test('konsol: peran, kotak masuk, saringan, status, ekspor', async (t) => {
     assert.deepEqual([points.laporan[0]!.lat, points.laporan[0]!.lon], [-1.59, 103.61]);
   });
 
-  await t.test('a status change is kept with who made it, when and why; the app sees no change', async () => {
-    const report = await send(where.jambi, 'Jamur akar putih');
-    const change = (status: string, catatan?: string) =>
-      app.inject({
-        method: 'POST',
-        url: `/api/v1/konsol/laporan/${report.id}/status`,
-        headers: bearer(staff.token),
-        payload: { status, catatan },
-      });
-    expectStatus(await change('Diverifikasi', 'Sudah dicek di lapangan.'), 200);
-    const done = await change('Selesai');
-    expectStatus(done, 200);
-    const detail = json<Detail>(done);
-    assert.equal(detail.status, 'Selesai');
-    assert.deepEqual(
-      detail.riwayat.map((r) => [r.status, r.catatan, r.oleh]),
-      [
-        ['Diverifikasi', 'Sudah dicek di lapangan.', 'Petugas Uji'],
-        ['Selesai', '', 'Petugas Uji'],
-      ],
-    );
-    assert.match(detail.riwayat[0]!.created_at, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  await t.test(
+    'a status change is kept with who made it, when and why; the app sees the status, not the notes',
+    async () => {
+      const report = await send(where.jambi, 'Jamur akar putih');
+      const change = (status: string, catatan?: string) =>
+        app.inject({
+          method: 'POST',
+          url: `/api/v1/konsol/laporan/${report.id}/status`,
+          headers: bearer(staff.token),
+          payload: { status, catatan },
+        });
+      expectStatus(await change('Diverifikasi', 'Sudah dicek di lapangan.'), 200);
+      const done = await change('Selesai');
+      expectStatus(done, 200);
+      const detail = json<Detail>(done);
+      assert.equal(detail.status, 'Selesai');
+      assert.deepEqual(
+        detail.riwayat.map((r) => [r.status, r.catatan, r.oleh]),
+        [
+          ['Diverifikasi', 'Sudah dicek di lapangan.', 'Petugas Uji'],
+          ['Selesai', '', 'Petugas Uji'],
+        ],
+      );
+      assert.match(detail.riwayat[0]!.created_at, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
-    expectStatus(await change('Hilang'), 422);
-    // The same status again needs a note: an empty one would only add a blank line to the history.
-    expectStatus(await change('Selesai', '  '), 422);
-    expectStatus(await change('Selesai', 'Dicek ulang sebulan kemudian.'), 200);
-    expectStatus(
-      await app.inject({
-        method: 'POST',
-        url: `/api/v1/konsol/laporan/${'0'.repeat(32)}/status`,
-        headers: bearer(staff.token),
-        payload: { status: 'Selesai' },
-      }),
-      404,
-    );
-    assert.equal(json<Detail>(await get(`laporan/${report.id}`)).riwayat.length, 3);
-    assert.deepEqual(await get(`laporan?status=Selesai`).then((r) => json<Page>(r).laporan.map((l) => l.id)), [
-      report.id,
-    ]);
-    const summary = json<{ status: Record<string, number> }>(await get('ringkasan?prov=15'));
-    assert.equal(summary.status['Selesai'], 1);
+      expectStatus(await change('Hilang'), 422);
+      // The same status again needs a note: an empty one would only add a blank line to the history.
+      expectStatus(await change('Selesai', '  '), 422);
+      expectStatus(await change('Selesai', 'Dicek ulang sebulan kemudian.'), 200);
+      expectStatus(
+        await app.inject({
+          method: 'POST',
+          url: `/api/v1/konsol/laporan/${'0'.repeat(32)}/status`,
+          headers: bearer(staff.token),
+          payload: { status: 'Selesai' },
+        }),
+        404,
+      );
+      assert.equal(json<Detail>(await get(`laporan/${report.id}`)).riwayat.length, 3);
+      assert.deepEqual(await get(`laporan?status=Selesai`).then((r) => json<Page>(r).laporan.map((l) => l.id)), [
+        report.id,
+      ]);
+      const summary = json<{ status: Record<string, number> }>(await get('ringkasan?prov=15'));
+      assert.equal(summary.status['Selesai'], 1);
 
-    const own = json<Record<string, unknown>>(
-      await app.inject({ method: 'GET', url: `/api/v1/pengaduan/${report.id}`, headers: bearer(farmer.token) }),
-    );
-    assert.equal('status' in own, false);
-  });
+      const own = json<Record<string, unknown>>(
+        await app.inject({ method: 'GET', url: `/api/v1/pengaduan/${report.id}`, headers: bearer(farmer.token) }),
+      );
+      assert.deepEqual([own.status, own.catatan_petugas], ['Selesai', null]);
+    },
+  );
 
   await t.test('CSV and GeoJSON carry the filtered reports, spreadsheet-safe', async () => {
     const tricky = await send(where.jambi, '=HYPERLINK("http://x","klik")', { alamat_gps: '@SUM(1)' });

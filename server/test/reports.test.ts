@@ -102,7 +102,14 @@ test('laporan: kirim, riwayat, rincian, foto, PDF', async (t) => {
       items.map((i) => i.id),
       [second.id, first.id],
     );
-    assert.deepEqual(Object.keys(items[0]!).sort(), ['created_at', 'deskripsi', 'id', 'no_pengaduan']);
+    assert.deepEqual(Object.keys(items[0]!).sort(), [
+      'catatan_petugas',
+      'created_at',
+      'deskripsi',
+      'id',
+      'no_pengaduan',
+      'status',
+    ]);
     assert.equal(items[1]!.no_pengaduan, first.id_laporan);
 
     const bobs = await app.inject({ method: 'GET', url: '/api/v1/pengaduan', headers: bearer(bob.token) });

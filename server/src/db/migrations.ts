@@ -8,6 +8,7 @@ import { konsol } from './migrations/2026_12_d_konsol.js';
 import { kunciToken } from './migrations/2026_12_e_kunci_token.js';
 import { tokenDicabut } from './migrations/2026_12_f_token_dicabut.js';
 import { laporanHitung } from './migrations/2026_12_g_laporan_hitung.js';
+import { tampilPelapor } from './migrations/2026_12_h_tampil_pelapor.js';
 
 /**
  * Every migration under the name it is stored by in kysely_migration, in the order a new database
@@ -22,6 +23,7 @@ export const MIGRATIONS: readonly (readonly [string, (dialect: DialectName) => M
   ['2026_12_e_kunci_token', kunciToken],
   ['2026_12_f_token_dicabut', tokenDicabut],
   ['2026_12_g_laporan_hitung', laporanHitung],
+  ['2026_12_h_tampil_pelapor', tampilPelapor],
 ];
 
 class CodeMigrations implements MigrationProvider {

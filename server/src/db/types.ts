@@ -121,6 +121,8 @@ export interface PengaduanRiwayatTable {
   catatan: string;
   pengguna_id: number;
   created_at: string;
+  /** 1 when the reporter's app shows the note; an integer on both databases. */
+  tampil_pelapor: Generated<number>;
 }
 
 export interface FotoTable {

@@ -35,6 +35,9 @@ export interface ReportDetail {
   luas_lahan: string;
   jumlah_tanaman: string;
   foto: ReportPhoto[];
+  /** When the status was last set: the last change's date, or the report's own. */
+  status_tanggal: string;
+  catatan_petugas: string | null;
 }
 
 export interface StatusEntry {
@@ -42,7 +45,31 @@ export interface StatusEntry {
   catatan: string;
   oleh: string;
   created_at: string;
+  tampil_pelapor: boolean;
 }
+
+type ReportAlias = ExpressionBuilder<Database & { p: PengaduanTable }, 'p'>;
+
+/** The latest note staff chose to show the reporter, or null. */
+const reporterNote = (eb: ReportAlias) =>
+  eb
+    .selectFrom('pengaduan_riwayat as n')
+    .select('n.catatan')
+    .whereRef('n.pengaduan_id', '=', 'p.id')
+    .where('n.tampil_pelapor', '=', 1)
+    .where('n.catatan', '<>', '')
+    .orderBy('n.id', 'desc')
+    .limit(1)
+    .as('catatan_petugas');
+
+const lastChangeAt = (eb: ReportAlias) =>
+  eb
+    .selectFrom('pengaduan_riwayat as c')
+    .select('c.created_at')
+    .whereRef('c.pengaduan_id', '=', 'p.id')
+    .orderBy('c.id', 'desc')
+    .limit(1)
+    .as('status_tanggal');
 
 /** The report with its photos, or undefined; with `owner`, only when that account sent it. */
 export async function reportDetail(
@@ -75,6 +102,7 @@ export async function reportDetail(
       'kl.id as kelurahan_id',
       'kl.nama as kelurahan',
     ])
+    .select((eb) => [reporterNote(eb), lastChangeAt(eb)])
     .where('p.id', '=', id);
   if (owner !== undefined) query = query.where('p.pengguna_id', '=', owner);
   const row = await query.executeTakeFirst();
@@ -102,6 +130,8 @@ export async function reportDetail(
     luas_lahan: row.luas_lahan,
     jumlah_tanaman: row.jumlah_tanaman,
     foto,
+    status_tanggal: displayWib(row.status_tanggal ?? row.created_at),
+    catatan_petugas: row.catatan_petugas ?? null,
   };
 }
 
@@ -109,11 +139,17 @@ function historyOf(db: Kysely<Database>, id: string) {
   return db
     .selectFrom('pengaduan_riwayat as r')
     .innerJoin('pengguna as u', 'u.id', 'r.pengguna_id')
-    .select(['r.status', 'r.catatan', 'r.created_at', 'u.nama as oleh'])
+    .select(['r.status', 'r.catatan', 'r.created_at', 'r.tampil_pelapor', 'u.nama as oleh'])
     .where('r.pengaduan_id', '=', id);
 }
 
-const shown = (entry: StatusEntry): StatusEntry => ({ ...entry, created_at: displayWib(entry.created_at) });
+type StoredEntry = Omit<StatusEntry, 'tampil_pelapor'> & { tampil_pelapor: number };
+
+const shown = (entry: StoredEntry): StatusEntry => ({
+  ...entry,
+  created_at: displayWib(entry.created_at),
+  tampil_pelapor: entry.tampil_pelapor === 1,
+});
 
 /** The report's status changes, oldest first. */
 export async function statusHistory(db: Kysely<Database>, id: string): Promise<StatusEntry[]> {
@@ -128,11 +164,11 @@ export async function lastStatusEntry(db: Kysely<Database>, id: string): Promise
 
 /** The user's reports, newest first: read along pengaduan_pengguna_idx (account, seq), no sort. */
 export function historyQuery(db: Kysely<Database>, penggunaId: number) {
-  return db
-    .selectFrom('pengaduan')
-    .select(['id', 'no_pengaduan', 'deskripsi', 'created_at'])
-    .where('pengguna_id', '=', penggunaId)
-    .orderBy('seq', 'desc');
+  return reports(db)
+    .select(['p.id', 'p.no_pengaduan', 'p.deskripsi', 'p.created_at', 'p.status'])
+    .select(reporterNote)
+    .where('p.pengguna_id', '=', penggunaId)
+    .orderBy('p.seq', 'desc');
 }
 
 export async function ownReports(db: Kysely<Database>, penggunaId: number) {
@@ -142,7 +178,44 @@ export async function ownReports(db: Kysely<Database>, penggunaId: number) {
     no_pengaduan: row.no_pengaduan ?? '',
     deskripsi: row.deskripsi,
     created_at: displayWib(row.created_at),
+    status: row.status,
+    catatan_petugas: row.catatan_petugas ?? null,
   }));
+}
+
+/** One status change of the user's reports, for the app to tell them of. */
+export interface ReportChange {
+  id: string;
+  no_pengaduan: string;
+  status: string;
+  created_at: string;
+}
+
+/**
+ * The status changes of the user's reports after the change `after`, oldest first, one more than
+ * `limit` to tell whether more follow. Reached from the user's reports, each through its own history.
+ */
+export async function changesSince(db: Kysely<Database>, penggunaId: number, after: number, limit: number) {
+  return db
+    .selectFrom('pengaduan as p')
+    .innerJoin('pengaduan_riwayat as r', 'r.pengaduan_id', 'p.id')
+    .select(['r.id as cursor', 'p.id', 'p.no_pengaduan', 'r.status', 'r.created_at'])
+    .where('p.pengguna_id', '=', penggunaId)
+    .where('r.id', '>', after)
+    .orderBy('r.id')
+    .limit(limit + 1)
+    .execute();
+}
+
+/** Where a device that never asked starts: after the user's latest change, 0 when there is none. */
+export async function latestChange(db: Kysely<Database>, penggunaId: number): Promise<number> {
+  const row = await db
+    .selectFrom('pengaduan as p')
+    .innerJoin('pengaduan_riwayat as r', 'r.pengaduan_id', 'p.id')
+    .select((eb) => eb.fn.max('r.id').as('last'))
+    .where('p.pengguna_id', '=', penggunaId)
+    .executeTakeFirst();
+  return Number(row?.last ?? 0);
 }
 
 /** One page's read: the keyset step a handler worked out, and one row more than it shows. */
@@ -164,7 +237,7 @@ const NAMES = [
   'kl.nama as kelurahan',
 ] as const;
 
-const photoCount = (eb: ExpressionBuilder<Database & { p: PengaduanTable }, 'p'>) =>
+const photoCount = (eb: ReportAlias) =>
   eb
     .selectFrom('foto')
     .select((f) => f.fn.countAll<number>().as('n'))

@@ -119,6 +119,8 @@ export interface StatusChange {
   status: string;
   catatan: string;
   penggunaId: number;
+  /** The note is shown in the reporter's app. */
+  shown?: boolean;
   /** The status the staff member saw when choosing; another one now means someone else was faster. */
   seen?: string;
 }
@@ -158,6 +160,7 @@ export async function changeStatus(db: Db, id: string, change: StatusChange): Pr
       catatan: change.catatan,
       pengguna_id: change.penggunaId,
       created_at: stamp(),
+      tampil_pelapor: change.shown ? 1 : 0,
     });
     return true;
   });

@@ -6,7 +6,15 @@ import { VersionedAnswers } from './versioned-answers.js';
 import { checkRoom, insertPhoto, keepCopies, photoByHash, photoByKey, type NewPhoto } from './photos.js';
 import { filterKey, type Cursor, type Filter } from './report-filter.js';
 import { inboxPage, mapPage, summaryOf, type PageParams } from './report-pages.js';
-import { ownReports, reportDetail, statusHistory } from './report-reads.js';
+import { displayWib } from '../services/time.js';
+import {
+  changesSince,
+  latestChange,
+  ownReports,
+  reportDetail,
+  statusHistory,
+  type ReportChange,
+} from './report-reads.js';
 import {
   changeStatus,
   createReport,
@@ -30,6 +38,25 @@ export function reportRepository(db: Db) {
     /** The user's own reports, newest first. */
     history: (penggunaId: number) => ownReports(k, penggunaId),
     detail: (id: string, owner?: number) => reportDetail(k, id, owner),
+    /**
+     * The status changes of the user's reports after the cursor `after`, at most `limit`, and the
+     * cursor to ask with next; without one, none and the cursor of now.
+     */
+    async changes(penggunaId: number, after: number | undefined, limit: number) {
+      if (after === undefined) return { perubahan: [], sejak: String(await latestChange(k, penggunaId)), lagi: false };
+      const rows = await changesSince(k, penggunaId, after, limit);
+      const page = rows.slice(0, limit);
+      return {
+        perubahan: page.map((row): ReportChange => ({
+          id: row.id,
+          no_pengaduan: row.no_pengaduan ?? '',
+          status: row.status,
+          created_at: displayWib(row.created_at),
+        })),
+        sejak: String(page.at(-1)?.cursor ?? after),
+        lagi: rows.length > limit,
+      };
+    },
     /** The console's page: the detail with its status history. */
     async withHistory(id: string) {
       const [detail, riwayat] = await Promise.all([reportDetail(k, id), statusHistory(k, id)]);

@@ -61,6 +61,7 @@ const HistoryEntry = Type.Object({
   catatan: Type.String(),
   oleh: Type.String(),
   created_at: Type.String(),
+  tampil_pelapor: Type.Boolean(),
 });
 
 const Detail = Type.Object({
@@ -86,6 +87,8 @@ const Detail = Type.Object({
 const StatusBody = Type.Object({
   status: Type.String({ maxLength: 40 }),
   catatan: Type.Optional(MultilineText(1000)),
+  /** The note is shown in the reporter's app; staff's own otherwise. */
+  tampilkan_ke_pelapor: Type.Optional(Type.Boolean()),
   /** The status the change was chosen over. */
   status_sebelumnya: Type.Optional(Type.String({ maxLength: 40 })),
 });
@@ -218,6 +221,7 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
         status: next,
         catatan: note,
         penggunaId: request.pengguna.id,
+        shown: request.body.tampilkan_ke_pelapor === true,
         seen: request.body.status_sebelumnya,
       });
       if (!changed) throw notFound('Laporan tidak ditemukan.');

@@ -3,7 +3,7 @@ import { rm } from 'node:fs/promises';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type {} from '@fastify/multipart';
 import { Type, type Static } from 'typebox';
-import { Identifier, IdParam, MultilineText, Region, RequiredText, answers } from '../schemas.js';
+import { Identifier, IdParam, INT4_MAX, MultilineText, Region, RequiredText, answers } from '../schemas.js';
 import { checkCoordinate } from '../domain/coordinates.js';
 import type { NewReport } from '../repositories/report-writes.js';
 import { addError, HttpError, invalid, notFound, type FieldErrors } from '../services/errors.js';
@@ -50,6 +50,9 @@ const Laporan = Type.Object({
   latitude: Type.String(),
   alamat_gps: Type.Union([Type.String(), Type.Null()]),
   foto: Type.Array(Type.Object({ path: Type.String() })),
+  status: Type.String(),
+  status_tanggal: Type.String(),
+  catatan_petugas: Type.Union([Type.String(), Type.Null()]),
 });
 
 const LaporanItem = Type.Object({
@@ -57,7 +60,28 @@ const LaporanItem = Type.Object({
   no_pengaduan: Type.String(),
   deskripsi: Type.String(),
   created_at: Type.String(),
+  status: Type.String(),
+  catatan_petugas: Type.Union([Type.String(), Type.Null()]),
 });
+
+const Perubahan = Type.Object({
+  perubahan: Type.Array(
+    Type.Object({ id: Type.String(), no_pengaduan: Type.String(), status: Type.String(), created_at: Type.String() }),
+  ),
+  sejak: Type.String(),
+  lagi: Type.Boolean(),
+});
+
+/** Changes per answer: a phone back after weeks reads them in a few light pages. */
+export const CHANGES_PAGE = 50;
+
+/** A cursor the service gave: the decimal digits of a change's number. */
+function changeCursor(raw: string | undefined): number | undefined {
+  if (raw === undefined) return undefined;
+  const value = /^\d{1,10}$/.test(raw) ? Number(raw) : NaN;
+  if (!(value <= INT4_MAX)) throw new HttpError(400, 'Penanda perubahan tidak valid.');
+  return value;
+}
 
 const UploadAnswer = Type.Object({ success: Type.Boolean(), path: Type.Optional(Type.String()) });
 
@@ -141,6 +165,22 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; uploads:
     '/pengaduan',
     { onRequest: app.authenticate, schema: { response: answers({ 200: Type.Array(LaporanItem) }) } },
     async (request) => reports.history(request.pengguna.id),
+  );
+
+  app.get(
+    '/pengaduan/perubahan',
+    {
+      onRequest: app.authenticate,
+      schema: {
+        querystring: Type.Object({ sejak: Type.Optional(Type.String({ maxLength: 40 })) }),
+        response: answers({ 200: Perubahan }),
+      },
+    },
+    async (request, reply) => {
+      const after = changeCursor(request.query.sejak);
+      reply.header('Cache-Control', 'private, no-store');
+      return reports.changes(request.pengguna.id, after, CHANGES_PAGE);
+    },
   );
 
   app.get(
