@@ -81,3 +81,54 @@ test('a status changed by a colleague while the dialog was open is named, reload
   assert.match(history.at(-1)!, /Dicek ulang di lapangan\./);
   await page.context().close();
 });
+
+test('the map counts every report of the filter in its bubbles and shows the coastlines with no tile server', async () => {
+  const page = await desk(suite.browser);
+  let tiles = 0;
+  await page.context().route(/tile\.openstreetmap\.org/, (route) => {
+    tiles++;
+    return route.abort();
+  });
+  await login(page);
+  await page.locator('table tr.baris').first().waitFor();
+  await page.getByRole('link', { name: 'Peta' }).click();
+  await page.getByText('40 laporan di peta.').waitFor();
+  await page.locator('.konsol-kluster, .konsol-dot').first().waitFor();
+  // The last answer drawn: every report is in one bubble or one dot.
+  await page.waitForLoadState('networkidle');
+  const bubbles = (await page.locator('.konsol-kluster').allTextContents()).map((n) => Number(n.replace(/\./g, '')));
+  const dots = await page.locator('.konsol-dot').count();
+  const located = await page.evaluate(() => {
+    const box = document.querySelector('.leaflet-container')!.getBoundingClientRect();
+    return { width: box.width, height: box.height };
+  });
+  assert.ok(located.width > 1000 && located.height > 400, JSON.stringify(located));
+  assert.equal(bubbles.reduce((sum, n) => sum + n, 0) + dots, 40);
+  const colours = await page
+    .locator('.konsol-kluster')
+    .evaluateAll((nodes) => nodes.map((node) => getComputedStyle(node).backgroundColor));
+  const statusColours = [
+    'rgb(21, 101, 192)',
+    'rgb(249, 168, 37)',
+    'rgb(239, 108, 0)',
+    'rgb(46, 125, 50)',
+    'rgb(120, 144, 156)',
+  ];
+  assert.ok(colours.length > 0 && colours.every((c) => !statusColours.includes(c)), colours.join());
+
+  // Tiles were asked for and refused; the islands are drawn all the same.
+  assert.ok(tiles > 0);
+  const coast = page.locator('.leaflet-pantai-pane path');
+  assert.ok((await coast.count()) > 0);
+  const drawn = await coast.first().boundingBox();
+  assert.ok(drawn && drawn.width > 50, JSON.stringify(drawn));
+  await page.screenshot({
+    path: process.env['SORVEL_E2E_SHOTS'] ? `${process.env['SORVEL_E2E_SHOTS']}/peta-tanpa-ubin.png` : undefined,
+  });
+
+  // A bubble opens into what it holds; the total stays the filter's.
+  await page.locator('.konsol-kluster').first().click();
+  await page.waitForLoadState('networkidle');
+  await page.getByText('40 laporan di peta.').waitFor();
+  await page.context().close();
+});

@@ -295,7 +295,7 @@ for (const width of [1280, 1024]) {
     await page.keyboard.press('Escape');
 
     await page.getByRole('link', { name: 'Peta' }).click();
-    await page.locator('.konsol-dot, .marker-cluster').first().waitFor();
+    await page.locator('.konsol-dot, .konsol-kluster').first().waitFor();
     await audited(page, `${width}-peta`, findings);
     await page.getByRole('link', { name: 'Ringkasan' }).click();
     await page.locator('canvas').first().waitFor();

@@ -155,6 +155,6 @@ test('staff filter, follow a report up, see it in the table, export and map the 
   await page.getByRole('link', { name: 'Peta' }).click();
   await page.waitForURL(/\/konsol\/peta\?.*prov=73/);
   await page.getByText(`${shown.length} laporan di peta.`).waitFor();
-  await page.locator('.konsol-dot, .marker-cluster').first().waitFor();
+  await page.locator('.konsol-dot, .konsol-kluster').first().waitFor();
   await page.context().close();
 });

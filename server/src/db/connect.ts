@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { addSqlFunctions } from './sql-functions.js';
 import pg from 'pg';
 import { ReadPool } from './read-pool.js';
 import type { Database } from './types.js';
@@ -53,6 +54,7 @@ export function openDb(options: { dataDir: string; databaseUrl?: string | undefi
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  addSqlFunctions(database);
   // Negative: KiB. Taken as it is needed, up to this much; the news and reports fit in the default.
   const cacheMb = options.sqliteCacheMb ?? 64;
   database.pragma(`cache_size = -${cacheMb * 1024}`);

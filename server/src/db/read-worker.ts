@@ -2,6 +2,7 @@
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { runRead, type ReadTask } from '../services/konsol-reads.js';
+import { addSqlFunctions } from './sql-functions.js';
 import type { Database } from './types.js';
 
 export interface WorkerTask extends ReadTask {
@@ -15,6 +16,7 @@ function connection(file: string, cacheMb: number): Kysely<Database> {
   if (!db) {
     const database = new SQLite(file, { readonly: true, fileMustExist: true });
     database.pragma('busy_timeout = 5000');
+    addSqlFunctions(database);
     database.pragma(`cache_size = -${cacheMb * 1024}`);
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   }

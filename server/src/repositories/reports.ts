@@ -4,7 +4,8 @@ import type { ExportBatchRead } from '../services/report-export.js';
 import { repositoryPlugin } from './plugin.js';
 import { VersionedAnswers } from './versioned-answers.js';
 import { checkRoom, insertPhoto, keepCopies, photoByHash, photoByKey, type NewPhoto } from './photos.js';
-import { filterKey, type Cursor, type Filter } from './report-filter.js';
+import { checkFilter, filterKey, type Cursor, type Filter } from './report-filter.js';
+import type { ClusterRead } from './map-clusters.js';
 import { inboxPage, mapPage, summaryOf, type PageParams } from './report-pages.js';
 import { displayWib } from '../services/time.js';
 import {
@@ -77,6 +78,19 @@ export function reportRepository(db: Db) {
           counts.get(`summary${filterKey(read.filter)}${read.starts.join()}`, () => db.reads.run('summary', read)),
         filter,
       ),
+    /** The map at a zoom: every report of the filter in the box counts in one cluster; the totals are the filter's. */
+    async clusters(filter: Filter, zoom: number, bbox: ClusterRead['bbox']) {
+      checkFilter(filter);
+      const [totals, kluster] = await Promise.all([
+        counts.get('berposisi' + filterKey(filter), () =>
+          db.reads.run('clusterTotals', { filter, dialect: db.dialect }),
+        ),
+        counts.get(`kluster${filterKey(filter)}/${zoom}/${bbox.join()}`, () =>
+          db.reads.run('clusters', { filter, dialect: db.dialect, zoom, bbox }),
+        ),
+      ]);
+      return { ...totals, kluster };
+    },
     exportBatch: (read: ExportBatchRead) => db.reads.run('exportBatch', read),
     exportRows: (filter: Filter, cursor: Cursor | undefined) => db.reads.run('exportRowsBatch', { filter, cursor }),
 

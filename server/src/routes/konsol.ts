@@ -26,6 +26,38 @@ const PageQuery = Type.Intersect([
   }),
 ]);
 
+const MAX_ZOOM = 20;
+const NUMBER = '-?\\d{1,3}(\\.\\d{1,12})?';
+
+const ClusterQuery = Type.Intersect([
+  FilterQuery,
+  Type.Object({
+    zoom: Type.String({ pattern: '^\\d{1,2}$' }),
+    /** west,south,east,north in degrees */
+    kotak: Type.String({ pattern: `^${NUMBER},${NUMBER},${NUMBER},${NUMBER}$` }),
+  }),
+]);
+
+const Clusters = Type.Object({
+  jumlah: Type.Integer(),
+  berposisi: Type.Integer(),
+  kluster: Type.Array(
+    Type.Object({
+      lat: Type.Number(),
+      lon: Type.Number(),
+      jumlah: Type.Integer(),
+      laporan: Type.Optional(
+        Type.Object({
+          id: Type.String(),
+          no_pengaduan: Type.String(),
+          status: Type.String(),
+          created_at: Type.String(),
+        }),
+      ),
+    }),
+  ),
+});
+
 const InboxRow = Type.Object({
   id: Type.String(),
   no_pengaduan: Type.String(),
@@ -175,6 +207,20 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
 
   app.get('/peta', { schema: { querystring: PageQuery, response: answers({ 200: Page(Point) }) } }, async ({ query }) =>
     reports.map(query, query, pageSize(query.batas, 2000, MAP_PAGE)),
+  );
+
+  app.get(
+    '/peta/kluster',
+    { schema: { querystring: ClusterQuery, response: answers({ 200: Clusters }) } },
+    async ({ query }) => {
+      const zoom = Number(query.zoom);
+      const bbox = query.kotak.split(',').map(Number);
+      const [west, south, east, north] = bbox as [number, number, number, number];
+      if (zoom > MAX_ZOOM || bbox.some((n) => !Number.isFinite(n)) || west > east || south > north) {
+        throw new HttpError(400, 'Zoom atau kotak peta tidak valid.');
+      }
+      return reports.clusters(query, zoom, [west, south, east, north]);
+    },
   );
 
   app.get(

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { countReports, inboxRows, mapRows, summaryCounts } from '../repositories/report-reads.js';
+import { clusterTotals, mapClusters } from '../repositories/map-clusters.js';
 import { exportBatch, exportRowsBatch } from './report-export.js';
 
 /**
@@ -11,6 +12,8 @@ export const konsolReads = {
   count: countReports,
   inbox: inboxRows,
   map: mapRows,
+  clusters: mapClusters,
+  clusterTotals,
   summary: summaryCounts,
   exportBatch,
   exportRowsBatch,

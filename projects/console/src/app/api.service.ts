@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { filter as where, firstValueFrom, tap } from 'rxjs';
 import { API_ROOT } from './api-root';
 import { filterParams, type Filter } from './filter';
-import type { Halaman, HalamanMasuk, LaporanDetail, Petugas, Ringkasan, Titik, Wilayah } from './models';
+import type { HalamanMasuk, LaporanDetail, PetaKluster, Petugas, Ringkasan, Wilayah } from './models';
 import { SessionService } from './session.service';
 
 /** A failure in words a staff member can act on. */
@@ -91,11 +91,12 @@ export class ApiService {
     return answer.jumlah;
   }
 
-  peta(filter: Filter, setelah: string | null): Promise<Halaman<Titik>> {
+  /** The filter's reports gathered for the map at `zoom` within `kotak` (west,south,east,north). */
+  kluster(filter: Filter, zoom: number, kotak: string): Promise<PetaKluster> {
     return this.call(
       firstValueFrom(
-        this.http.get<Halaman<Titik>>(`${API_ROOT}/konsol/peta`, {
-          params: this.params(filter, { setelah, batas: '5000' }),
+        this.http.get<PetaKluster>(`${API_ROOT}/konsol/peta/kluster`, {
+          params: this.params(filter, { zoom: String(zoom), kotak }),
         }),
       ),
     );

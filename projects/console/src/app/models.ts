@@ -56,6 +56,22 @@ export interface Titik {
   lon: number;
 }
 
+/** Reports of the filter near one another at the map's zoom; one alone carries itself. */
+export interface Kluster {
+  lat: number;
+  lon: number;
+  jumlah: number;
+  laporan?: Omit<Titik, 'lat' | 'lon'>;
+}
+
+export interface PetaKluster {
+  /** Every report of the filter. */
+  jumlah: number;
+  /** Those with a position to draw. */
+  berposisi: number;
+  kluster: Kluster[];
+}
+
 export interface Riwayat {
   status: string;
   catatan: string;

@@ -18,12 +18,12 @@ import { ApiError, ApiService } from '../../app/api.service';
 import { focusHeading } from '../../app/focus';
 import { FilterBarComponent } from '../../app/filter-bar.component';
 import { readFilter, type Filter } from '../../app/filter';
-import { INDONESIA, L, addTiles, indonesianMap, statusIcon } from '../../app/leaflet';
-import { STATUS_COLOURS, type Titik } from '../../app/models';
+import { INDONESIA, L, addCoastlines, addTiles, clusterIcon, indonesianMap, statusIcon } from '../../app/leaflet';
+import { STATUS_COLOURS, type Kluster, type PetaKluster, type Titik } from '../../app/models';
 import { SessionService } from '../../app/session.service';
 
-/** More than this many markers would make the map slow to use; the newest are shown. */
-const MAX_POINTS = 20_000;
+/** The map asks for a little more than it shows, so that a small pan needs no new answer. */
+const MARGIN = 0.25;
 
 @Component({
   selector: 'app-peta',
@@ -87,7 +87,7 @@ export class PetaPage implements OnDestroy {
   readonly note = signal('Memuat laporan…');
   readonly error = signal('');
   private map?: Leaflet.Map;
-  private cluster?: Leaflet.MarkerClusterGroup;
+  private layer?: Leaflet.LayerGroup;
   private asked = 0;
 
   private readonly ready = signal(false);
@@ -108,53 +108,68 @@ export class PetaPage implements OnDestroy {
   private createMap(): void {
     const box = this.mapBox().nativeElement;
     this.map = indonesianMap(box).fitBounds(INDONESIA);
+    void addCoastlines(this.map);
     const peta = this.session.petugas()?.peta;
     addTiles(this.map, peta?.ubin ?? '', peta?.atribusi ?? '');
-    this.cluster = L.markerClusterGroup({ showCoverageOnHover: false, maxClusterRadius: 50 });
-    this.map.addLayer(this.cluster);
+    this.layer = L.layerGroup().addTo(this.map);
+    this.map.on('moveend', () => void this.draw(this.filter(), ++this.asked));
   }
 
+  /** A new filter: the map moves to where its reports are, then draws them there. */
   private async load(filter: Filter): Promise<void> {
     const ticket = ++this.asked;
     this.note.set('Memuat laporan…');
     this.error.set('');
-    const points: Titik[] = [];
-    let cursor: string | null = null;
-    try {
-      do {
-        const page = await this.api.peta(filter, cursor);
-        if (ticket !== this.asked) return;
-        points.push(...page.laporan);
-        cursor = page.berikutnya;
-      } while (cursor && points.length < MAX_POINTS);
-    } catch (error) {
-      if (ticket === this.asked) this.error.set(error instanceof ApiError ? error.message : 'Peta gagal dimuat.');
-      return;
+    const overview = await this.ask(filter, 3, '-180,-90,180,90', ticket);
+    if (!overview || !this.map) return;
+    const centres = overview.kluster.map((c) => [c.lat, c.lon] as [number, number]);
+    if (centres.length > 0) {
+      this.map.fitBounds(L.latLngBounds(centres).pad(0.3), { maxZoom: 12, animate: false });
     }
-    this.show(points);
-    this.note.set(
-      points.length === 0
-        ? 'Tidak ada laporan yang cocok dengan saringan ini.'
-        : cursor
-          ? `${points.length.toLocaleString('id-ID')} laporan terbaru ditampilkan (lebih banyak cocok dengan saringan).`
-          : `${points.length.toLocaleString('id-ID')} laporan di peta.`,
-    );
+    await this.draw(filter, ++this.asked);
   }
 
-  private show(points: Titik[]): void {
-    if (!this.map || !this.cluster) return;
-    this.cluster.clearLayers();
-    const markers = points.map((point) =>
-      L.marker([point.lat, point.lon], { icon: statusIcon(point.status), title: point.no_pengaduan }).bindPopup(() =>
-        this.popup(point),
-      ),
-    );
-    this.cluster.addLayers(markers);
-    if (markers.length > 0) {
-      this.map.fitBounds(L.latLngBounds(points.map((p) => [p.lat, p.lon] as [number, number])).pad(0.2), {
-        maxZoom: 12,
-      });
+  private async draw(filter: Filter, ticket: number): Promise<void> {
+    if (!this.map || !this.layer) return;
+    const view = this.map.getBounds().pad(MARGIN);
+    const box = [
+      Math.max(-180, view.getWest()),
+      Math.max(-90, view.getSouth()),
+      Math.min(180, view.getEast()),
+      Math.min(90, view.getNorth()),
+    ]
+      .map((n) => n.toFixed(6))
+      .join(',');
+    const answer = await this.ask(filter, Math.round(this.map.getZoom()), box, ticket);
+    if (!answer) return;
+    this.layer.clearLayers();
+    for (const cluster of answer.kluster) this.layer.addLayer(this.marker(cluster));
+    this.note.set(noteOf(answer));
+  }
+
+  /** The service's clusters, or undefined when the answer came too late or not at all. */
+  private async ask(filter: Filter, zoom: number, box: string, ticket: number): Promise<PetaKluster | undefined> {
+    try {
+      const answer = await this.api.kluster(filter, zoom, box);
+      return ticket === this.asked ? answer : undefined;
+    } catch (error) {
+      if (ticket === this.asked) this.error.set(error instanceof ApiError ? error.message : 'Peta gagal dimuat.');
+      return undefined;
     }
+  }
+
+  private marker(cluster: Kluster): Leaflet.Marker {
+    const report = cluster.laporan;
+    if (report) {
+      const point: Titik = { ...report, lat: cluster.lat, lon: cluster.lon };
+      return L.marker([point.lat, point.lon], { icon: statusIcon(point.status), title: point.no_pengaduan }).bindPopup(
+        () => this.popup(point),
+      );
+    }
+    const title = `${cluster.jumlah.toLocaleString('id-ID')} laporan`;
+    return L.marker([cluster.lat, cluster.lon], { icon: clusterIcon(cluster.jumlah), title }).on('click', () =>
+      this.map?.setView([cluster.lat, cluster.lon], Math.min(18, (this.map?.getZoom() ?? 5) + 2)),
+    );
   }
 
   /** A popup built from text nodes: report texts never become markup. */
@@ -184,4 +199,14 @@ export class PetaPage implements OnDestroy {
     this.asked++;
     this.map?.remove();
   }
+}
+
+/** The true total of the filter, and what of it cannot be drawn. */
+function noteOf(answer: PetaKluster): string {
+  if (answer.jumlah === 0) return 'Tidak ada laporan yang cocok dengan saringan ini.';
+  const total = answer.jumlah.toLocaleString('id-ID');
+  const missing = answer.jumlah - answer.berposisi;
+  return missing === 0
+    ? `${total} laporan di peta.`
+    : `${total} laporan cocok dengan saringan; ${missing.toLocaleString('id-ID')} tanpa koordinat yang sah tidak tampil di peta.`;
 }
