@@ -58,3 +58,17 @@ test('"Unduh CSV" brings every report of the filter', async () => {
   assert.match(lines[0]!, /"Lintang","Bujur"/);
   await page.close();
 });
+
+test('a search longer than the field allows is cut in the field and answered, from the field or the address', async () => {
+  const page = await inbox();
+  const field = page.getByRole('searchbox', { name: 'Cari nomor, deskripsi, alamat GPS' });
+  await field.fill('ulat '.repeat(30));
+  assert.equal((await field.inputValue()).length, 100);
+  await field.press('Enter');
+  await page.waitForURL(/q=ulat/);
+  await page.getByText(/dari \d+$/).waitFor();
+  await page.goto(`${suite.service.origin}/konsol/kotak-masuk?q=${'x'.repeat(150)}`);
+  await page.getByText('0 dari 0').waitFor();
+  assert.equal(await page.getByRole('alert').count(), 0);
+  await page.close();
+});

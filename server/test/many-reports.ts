@@ -3,7 +3,12 @@ import { insertChunked } from '../src/seed/bulk.js';
 import { newReportId } from '../src/services/ids.js';
 
 /** `n` reports written straight into the table, one a minute, with numbers from `from` on. */
-export async function manyReports(app: FastifyInstance, n: number, from = 1, extra: { deskripsi?: string } = {}) {
+export async function manyReports(
+  app: FastifyInstance,
+  n: number,
+  from = 1,
+  extra: { deskripsi?: string; alamat_gps?: string } = {},
+) {
   const kel = await app.db.kysely
     .selectFrom('kelurahan as kl')
     .innerJoin('kecamatan as kc', 'kc.id', 'kl.kecamatan_id')
@@ -22,7 +27,7 @@ export async function manyReports(app: FastifyInstance, n: number, from = 1, ext
     kelurahan_id: kel.kel,
     longitude: '103.61',
     latitude: '-1.59',
-    alamat_gps: null,
+    alamat_gps: extra.alamat_gps ?? null,
     deskripsi: extra.deskripsi ?? `Ulat api di kebun ${from + i}.`,
     luas_lahan: '1 ha',
     jumlah_tanaman: '10',

@@ -9,6 +9,7 @@ import { kunciToken } from './migrations/2026_12_e_kunci_token.js';
 import { tokenDicabut } from './migrations/2026_12_f_token_dicabut.js';
 import { laporanHitung } from './migrations/2026_12_g_laporan_hitung.js';
 import { tampilPelapor } from './migrations/2026_12_h_tampil_pelapor.js';
+import { laporanTeks } from './migrations/2026_12_i_laporan_teks.js';
 
 /**
  * Every migration under the name it is stored by in kysely_migration, in the order a new database
@@ -24,6 +25,7 @@ export const MIGRATIONS: readonly (readonly [string, (dialect: DialectName) => M
   ['2026_12_f_token_dicabut', tokenDicabut],
   ['2026_12_g_laporan_hitung', laporanHitung],
   ['2026_12_h_tampil_pelapor', tampilPelapor],
+  ['2026_12_i_laporan_teks', laporanTeks],
 ];
 
 class CodeMigrations implements MigrationProvider {

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { SqliteAdapter, sql, type Kysely } from 'kysely';
 import { Type, type Static } from 'typebox';
 import type { Database } from '../db/types.js';
 import { containsPattern, lowerLike } from '../domain/like.js';
@@ -68,7 +68,18 @@ export function filtered(db: Kysely<Database>, filter: Filter): ReportQuery {
   if (filter.dari) query = query.where('p.created_at', '>=', dayStart(filter.dari, 'awal'));
   if (filter.sampai) query = query.where('p.created_at', '<', nextDay(dayStart(filter.sampai, 'akhir')));
   const text = filter.q?.trim();
-  if (text) {
+  if (text && REPORT_NUMBER.test(text)) {
+    query = query.where('p.no_pengaduan', '=', text.toUpperCase());
+  } else if (text && db.getExecutor().adapter instanceof SqliteAdapter && [...text].length >= 3) {
+    // The trigram index answers a text of three characters or more; a phrase in quotes finds it anywhere.
+    const phrase = '"' + text.replace(/"/g, '""') + '"';
+    query = query.where(
+      'p.seq',
+      'in',
+      sql<number>`(select rowid from pengaduan_teks where pengaduan_teks match ${phrase})`,
+    );
+  } else if (text) {
+    // PostgreSQL's trigram indexes serve these LIKEs as they stand.
     const pattern = containsPattern(text);
     query = query.where((eb) =>
       eb.or([
@@ -80,6 +91,9 @@ export function filtered(db: Kysely<Database>, filter: Filter): ReportQuery {
   }
   return query;
 }
+
+/** A whole report number: looked up by its own index rather than searched for. */
+const REPORT_NUMBER = /^OPT-\d{4}-\d{5,}$/i;
 
 /** Where a page ends: the sort key of its last (or first) report. */
 export interface Cursor {

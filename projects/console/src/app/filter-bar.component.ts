@@ -12,7 +12,7 @@ import { ApiError, ApiService } from './api.service';
 import { ArrowsOpenDirective } from './arrows-open.directive';
 import { CalendarHeaderComponent } from './calendar-header.component';
 import { FIRST_DAY, provideIndonesianDates } from './dates';
-import { dayDate, dayText, navigationParams, readFilter, type Filter } from './filter';
+import { SEARCH_MAX, dayDate, dayText, navigationParams, readFilter, type Filter } from './filter';
 import { STATUSES, type Wilayah } from './models';
 
 const DAY_FORM = 'Tulis hh/bb/tttt, misalnya 01/12/2026.';
@@ -82,6 +82,7 @@ const grouped = (n: number) => n.toLocaleString('id-ID');
         <input
           matInput
           type="search"
+          [attr.maxlength]="searchMax"
           [value]="filter().q"
           (keydown.enter)="apply({ q: text.value })"
           (change)="apply({ q: text.value })"
@@ -148,6 +149,7 @@ export class FilterBarComponent {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   readonly statuses = STATUSES;
+  readonly searchMax = SEARCH_MAX;
   readonly filter = toSignal(this.route.queryParamMap.pipe(map(readFilter)), { requireSync: true });
   readonly provinces = signal<Wilayah[]>([]);
   readonly cities = signal<Wilayah[]>([]);

@@ -14,6 +14,9 @@ export const FILTER_KEYS = ['dari', 'sampai', 'prov', 'kota', 'status', 'q'] as 
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
+/** The longest search the service reads; the field cuts a longer one as it is typed or pasted. */
+export const SEARCH_MAX = 100;
+
 export function readFilter(params: ParamMap): Filter {
   const value = (key: string) => (params.get(key) ?? '').trim();
   const day = (key: string) => (DAY.test(value(key)) ? value(key) : '');
@@ -23,7 +26,7 @@ export function readFilter(params: ParamMap): Filter {
     prov: value('prov'),
     kota: value('kota'),
     status: value('status'),
-    q: value('q'),
+    q: value('q').slice(0, SEARCH_MAX),
   };
 }
 
