@@ -115,12 +115,13 @@ export class ApiService {
   }
 
   /** `seen`: the status the change was chosen over; 409 when another member of staff changed it since. */
-  ubahStatus(id: string, status: string, catatan: string, seen: string): Promise<LaporanDetail> {
+  ubahStatus(id: string, status: string, catatan: string, seen: string, shown: boolean): Promise<LaporanDetail> {
     return this.call(
       firstValueFrom(
         this.http.post<LaporanDetail>(`${API_ROOT}/konsol/laporan/${encodeURIComponent(id)}/status`, {
           status,
           catatan,
+          tampilkan_ke_pelapor: shown,
           status_sebelumnya: seen,
         }),
       ),

@@ -77,6 +77,8 @@ export interface Riwayat {
   catatan: string;
   oleh: string;
   created_at: string;
+  /** The note is shown in the reporter's app. */
+  tampil_pelapor: boolean;
 }
 
 export interface LaporanDetail {

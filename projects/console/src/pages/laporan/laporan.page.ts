@@ -101,6 +101,9 @@ import { UbahStatusDialog } from './ubah-status.dialog';
                   <li>
                     <span class="status-chip status-{{ h.status }}">{{ h.status }}</span>
                     <span class="waktu">{{ h.created_at }} WIB · {{ h.oleh }}</span>
+                    @if (h.tampil_pelapor && h.catatan) {
+                      <span class="waktu">· ditampilkan ke pelapor</span>
+                    }
                     @if (h.catatan) {
                       <div class="teks">{{ h.catatan }}</div>
                     }

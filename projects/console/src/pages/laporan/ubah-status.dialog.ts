@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
+import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -11,7 +12,15 @@ import { STATUSES, type LaporanDetail } from '../../app/models';
 /** Sets a report's status with a note; closes with the report as the service now holds it. */
 @Component({
   selector: 'app-ubah-status',
-  imports: [ReactiveFormsModule, MatDialogModule, MatFormFieldModule, MatSelectModule, MatInputModule, MatButtonModule],
+  imports: [
+    ReactiveFormsModule,
+    MatDialogModule,
+    MatFormFieldModule,
+    MatSelectModule,
+    MatInputModule,
+    MatButtonModule,
+    MatCheckboxModule,
+  ],
   template: `
     <h2 mat-dialog-title>Ubah Status</h2>
     <form [formGroup]="form" (ngSubmit)="save()">
@@ -31,6 +40,7 @@ import { STATUSES, type LaporanDetail } from '../../app/models';
           <mat-label>Catatan</mat-label>
           <textarea matInput formControlName="catatan" rows="4" maxlength="1000"></textarea>
         </mat-form-field>
+        <mat-checkbox formControlName="tampilkan">Tampilkan ke pelapor</mat-checkbox>
         @if (error()) {
           <p class="konsol-error" role="alert">{{ error() }}</p>
         }
@@ -67,6 +77,8 @@ export class UbahStatusDialog {
   readonly form = new FormGroup({
     status: new FormControl(this.data.status, { nonNullable: true, validators: [Validators.required] }),
     catatan: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(1000)] }),
+    // A note is the staff's own unless they choose otherwise: it may name people or places.
+    tampilkan: new FormControl(false, { nonNullable: true }),
   });
 
   async save(): Promise<void> {
@@ -74,8 +86,8 @@ export class UbahStatusDialog {
     this.busy.set(true);
     this.error.set('');
     try {
-      const { status, catatan } = this.form.getRawValue();
-      this.ref.close(await this.api.ubahStatus(this.data.id, status, catatan, this.seen().status));
+      const { status, catatan, tampilkan } = this.form.getRawValue();
+      this.ref.close(await this.api.ubahStatus(this.data.id, status, catatan, this.seen().status, tampilkan));
     } catch (error) {
       // The service's words say who changed it, to what, and when.
       this.error.set(error instanceof ApiError ? error.message : 'Status gagal disimpan. Coba lagi.');
