@@ -5,6 +5,7 @@ import { ReportResend } from './outbox/report-resend';
 import { PhotoResend } from './photos/photo-resend';
 import { AppHistory } from './services/app-history';
 import { AuthService } from './services/auth.service';
+import { StatusNews } from './services/status-news';
 import { PHOTO_QUEUE_DELAY_MS, StartUp } from './start-up';
 
 @Component({ template: '' })
@@ -14,7 +15,7 @@ describe('start-up', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('adds the menu and reads the login back after the first screen is drawn; the photo and report queues come last', async () => {
+  it('adds the menu and reads the login back after the first screen is drawn; the photo and report queues and the look for status news come last', async () => {
     const made: string[] = [];
     TestBed.configureTestingModule({
       providers: [
@@ -23,6 +24,7 @@ describe('start-up', () => {
         { provide: AuthService, useFactory: () => (made.push('login'), {}) },
         { provide: PhotoResend, useValue: { start: () => made.push('photo queue') } },
         { provide: ReportResend, useValue: { start: () => made.push('report queue') } },
+        { provide: StatusNews, useValue: { start: () => made.push('status news') } },
       ],
     });
     const startUp = TestBed.inject(StartUp);
@@ -37,6 +39,6 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(made).toEqual(['history', 'login']));
 
     await vi.advanceTimersByTimeAsync(PHOTO_QUEUE_DELAY_MS);
-    await vi.waitFor(() => expect(made).toEqual(['history', 'login', 'photo queue', 'report queue']));
+    await vi.waitFor(() => expect(made).toEqual(['history', 'login', 'photo queue', 'report queue', 'status news']));
   });
 });

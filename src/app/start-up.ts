@@ -32,7 +32,8 @@ export const PHOTO_QUEUE_DELAY_MS = 3000;
  *    comes with its own chunk). A guarded address opened first loads the auth service sooner,
  *    through its guard, and waits for that read.
  * 6. `PHOTO_QUEUE_DELAY_MS` after the app is first stable, the queue of unsent photos starts, and
- *    the outbox of reports kept on the phone (whose photos follow each report it sends). The toast's
+ *    the outbox of reports kept on the phone (whose photos follow each report it sends), and the look
+ *    for status changes of the user's reports, again on each return to the foreground. The toast's
  *    code comes then too, so that a screen whose code cannot be fetched later can still say so.
  *
  * Nothing here waits: the first screen is never held up by start-up work.
@@ -64,12 +65,14 @@ export class StartUp {
         Promise.all([
           import('./photos/photo-resend'),
           import('./outbox/report-resend'),
+          import('./services/status-news'),
           import('@ionic/angular/toast-controller'),
         ]),
       )
-      .then(([photos, reports]) => {
+      .then(([photos, reports, news]) => {
         injector.get(photos.PhotoResend).start();
         injector.get(reports.ReportResend).start();
+        injector.get(news.StatusNews).start();
       });
   }
 

@@ -36,6 +36,27 @@ export interface Laporan {
   luas_lahan?: string | null;
   jumlah_tanaman?: string | null;
   foto?: Foto[] | null;
+  /** One of the console's statuses; older services send none. */
+  status?: string | null;
+  /** When the status was last set, as the service writes dates. */
+  status_tanggal?: string | null;
+  /** The latest note staff chose to show the reporter. */
+  catatan_petugas?: string | null;
+}
+
+/** One status change of the user's reports. */
+export interface Perubahan {
+  id: Identifier;
+  no_pengaduan: Identifier;
+  status: string;
+  created_at?: string | null;
+}
+
+/** A page of status changes since a cursor, and the cursor to ask with next. */
+export interface PerubahanAnswer {
+  perubahan: Perubahan[];
+  sejak: string;
+  lagi?: boolean;
 }
 
 export interface UploadAnswer {

@@ -18,6 +18,8 @@ export const STORE_KEYS = {
   settledReports: 'opt_settled_reports',
   /** When something last reached the service, per account. */
   lastSent: 'opt_last_sent',
+  /** Per account: where the last look for status changes ended, and whether the history shows news. */
+  statusNews: 'opt_status_news',
 } as const;
 
 /**

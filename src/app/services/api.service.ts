@@ -17,6 +17,7 @@ import {
   LaporanAnswer,
   LaporanBody,
   MessageAnswer,
+  PerubahanAnswer,
   PenyakitTanaman,
   ProfileUpdate,
   Provinsi,
@@ -157,6 +158,16 @@ export class ApiService {
   getRiwayatLaporan(): Observable<Laporan[]> {
     const request = this.get<Laporan[]>('pengaduan', { notFound: 'Data is not found', logoutOn401: true });
     return this.cache.keep(this.mine('riwayat'), request);
+  }
+
+  /**
+   * The status changes of the user's reports after the cursor `sejak`; without one, only the
+   * cursor of now. Asked in the background: a failure says nothing and waits for the next try.
+   */
+  getPerubahan(sejak?: string): Observable<PerubahanAnswer> {
+    return this.http.get<PerubahanAnswer>(`${this.url}/pengaduan/perubahan`, {
+      params: sejak === undefined ? {} : { sejak },
+    });
   }
 
   /** When the service gave an answer that came from the device instead; undefined for a fresh one. */

@@ -5,6 +5,7 @@ import { AlertController, MenuController, NavController } from '@ionic/angular';
 import { SendingState } from '../../app/outbox/sending-state';
 import { ShareSheet } from '../../app/platform/share-sheet';
 import { Account, AuthService } from '../../app/services/auth.service';
+import { StatusNews } from '../../app/services/status-news';
 import { MenuContentsComponent } from './menu-contents.component';
 
 const PAGE_TEXTS = ['Beranda', 'Lapor OPT', 'Berita Terkini', 'Tentang Kami', 'Hubungi Kami', 'Petunjuk Penggunaan'];
@@ -28,6 +29,7 @@ function setUp() {
       { provide: MenuController, useValue: { close: async () => true } },
       { provide: ShareSheet, useValue: share },
       { provide: SendingState, useValue: { waiting: signal(0) } },
+      { provide: StatusNews, useValue: { unseen: signal(false) } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new MenuContentsComponent());

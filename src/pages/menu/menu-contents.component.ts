@@ -36,6 +36,7 @@ import { SendingState } from '../../app/outbox/sending-state';
 import { ShareSheet } from '../../app/platform/share-sheet';
 import { startAlert } from '../../app/services/alerts';
 import { AuthService } from '../../app/services/auth.service';
+import { StatusNews } from '../../app/services/status-news';
 import { MenuEntry, PAGES, menuEntries } from './menu-entries';
 
 /** The address without query or fragment. */
@@ -87,6 +88,8 @@ export class MenuContentsComponent {
 
   /** Reports and photos of this account still on the phone, shown beside "Riwayat Laporan". */
   protected readonly waiting = inject(SendingState).waiting;
+  /** A report's status changed since the history was last opened. */
+  protected readonly statusNews = inject(StatusNews).unseen;
 
   protected readonly entries = computed(() => menuEntries(this.authenticate(), this.opt_user(), this.pages));
 

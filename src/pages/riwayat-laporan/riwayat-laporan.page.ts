@@ -11,6 +11,7 @@ import { addIcons } from 'ionicons';
 import { listOutline } from 'ionicons/icons';
 import { FormFrameComponent } from '../../app/frames/form-frame.component';
 import { KeptNoteComponent } from '../../app/frames/kept-note.component';
+import { StatusLabelComponent } from '../../app/frames/status-label.component';
 import { Laporan } from '../../app/models';
 import { showLaporanAddress } from '../../app/addresses';
 import { ReportOutbox } from '../../app/outbox/report-outbox';
@@ -20,6 +21,7 @@ import { SendingState } from '../../app/outbox/sending-state';
 import { UnsentPhotos, stillSendable } from '../../app/photos/unsent-photos';
 import { ApiService } from '../../app/services/api.service';
 import { LoadingService } from '../../app/services/loading.service';
+import { StatusNews } from '../../app/services/status-news';
 import { KeptReportCardComponent } from './kept-report-card.component';
 
 const DATE = new Intl.DateTimeFormat('id-ID', { dateStyle: 'long', timeStyle: 'short' });
@@ -30,6 +32,7 @@ const DATE = new Intl.DateTimeFormat('id-ID', { dateStyle: 'long', timeStyle: 's
     FormFrameComponent,
     KeptNoteComponent,
     KeptReportCardComponent,
+    StatusLabelComponent,
     IonCard,
     IonCardContent,
     IonItem,
@@ -54,6 +57,7 @@ const DATE = new Intl.DateTimeFormat('id-ID', { dateStyle: 'long', timeStyle: 's
           <ion-item lines="none">
             <ion-icon aria-hidden="true" slot="start" name="list-outline" color="primary"></ion-icon>
             <ion-label class="number">{{ laporan.no_pengaduan }}</ion-label>
+            <app-status-label slot="end" [status]="laporan.status"></app-status-label>
             <ion-button slot="end" fill="outline" size="small" (click)="openDetail(laporan)"> Lihat </ion-button>
           </ion-item>
           <ion-card-content>
@@ -122,6 +126,8 @@ export class RiwayatLaporanPage {
 
   constructor() {
     addIcons({ listOutline });
+    // The cards show each report's status: the menu's mark of news has done its work.
+    inject(StatusNews).seen();
     void inject(LoadingService).load('Getting data..', () => this.api.getRiwayatLaporan(), this.take);
     // A kept report that reaches the service meanwhile is listed with its number.
     inject(ReportSender)

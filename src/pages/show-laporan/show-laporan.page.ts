@@ -34,6 +34,7 @@ import { PdfDownload } from '../../app/platform/pdf-download';
 import { RIWAYAT_LAPORAN_ADDRESS } from '../../app/addresses';
 import { KeptNoteComponent } from '../../app/frames/kept-note.component';
 import { OwnFrameComponent } from '../../app/frames/own-frame.component';
+import { StatusLabelComponent } from '../../app/frames/status-label.component';
 import { PhotoSender } from '../../app/photos/photo-sender';
 import { ApiService } from '../../app/services/api.service';
 import { LoadingService } from '../../app/services/loading.service';
@@ -64,6 +65,7 @@ const PDF = 'application/pdf';
     IonCol,
     UnsentPhotosCardComponent,
     KeptNoteComponent,
+    StatusLabelComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './show-laporan.page.html',
