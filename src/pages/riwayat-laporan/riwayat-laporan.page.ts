@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -13,6 +13,7 @@ import { FormFrameComponent } from '../../app/frames/form-frame.component';
 import { KeptNoteComponent } from '../../app/frames/kept-note.component';
 import { StatusLabelComponent } from '../../app/frames/status-label.component';
 import { Laporan } from '../../app/models';
+import { DeviceNetwork } from '../../app/platform/network';
 import { showLaporanAddress } from '../../app/addresses';
 import { ReportOutbox } from '../../app/outbox/report-outbox';
 import { ReportResend } from '../../app/outbox/report-resend';
@@ -49,6 +50,11 @@ const DATE = new Intl.DateTimeFormat('id-ID', { dateStyle: 'long', timeStyle: 's
         </div>
       }
       <app-kept-note [keptAt]="keptAt()"></app-kept-note>
+      @if (notKept()) {
+        <p class="not-kept" role="status">
+          Riwayat laporan belum tersimpan di perangkat. Sambungkan internet sekali untuk memuatnya.
+        </p>
+      }
       @for (report of kept(); track report.id) {
         <app-kept-report-card [report]="report"></app-kept-report-card>
       }
@@ -91,6 +97,10 @@ const DATE = new Intl.DateTimeFormat('id-ID', { dateStyle: 'long', timeStyle: 's
       margin: 0;
       font-size: 0.9rem;
     }
+    .not-kept {
+      margin: 16px;
+      color: var(--ion-color-medium-shade);
+    }
     .waiting ion-button {
       min-height: 44px;
     }
@@ -103,6 +113,12 @@ export class RiwayatLaporanPage {
   private readonly unsent = inject(UnsentPhotos);
   protected readonly riwayatLaporan = signal<Laporan[] | undefined>(undefined);
   protected readonly keptAt = signal<Date | undefined>(undefined);
+  private readonly network = inject(DeviceNetwork);
+  /** The list could not come, and none is on the phone: say so rather than show a blank screen. */
+  protected readonly notKept = computed(
+    () => this.loadFailed() && this.riwayatLaporan() === undefined && !this.network.online(),
+  );
+  private readonly loadFailed = signal(false);
   /** Photos still on the phone that can still be sent, per report id. */
   protected readonly unsentCount = computed(() => {
     const counts = new Map<string, number>();
@@ -128,7 +144,15 @@ export class RiwayatLaporanPage {
     addIcons({ listOutline });
     // The cards show each report's status: the menu's mark of news has done its work.
     inject(StatusNews).seen();
-    void inject(LoadingService).load('Getting data..', () => this.api.getRiwayatLaporan(), this.take);
+    void inject(LoadingService)
+      .load('Getting data..', () => this.api.getRiwayatLaporan(), this.take)
+      .then((taken) => this.loadFailed.set(!taken));
+    // A list that could not come offline loads by itself once the connection is back.
+    const stop = this.network.onChange((online) => {
+      if (online && this.riwayatLaporan() === undefined)
+        this.api.getRiwayatLaporan().subscribe({ next: this.take, error: () => undefined });
+    });
+    inject(DestroyRef).onDestroy(stop);
     // A kept report that reaches the service meanwhile is listed with its number.
     inject(ReportSender)
       .sent.pipe(takeUntilDestroyed())
