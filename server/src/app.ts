@@ -19,10 +19,12 @@ import { databasePlugin } from './plugins/database.js';
 import { requestLog } from './plugins/request-log.js';
 import { konsolSite } from './plugins/konsol-site.js';
 import { multilineKeyword, plainText } from './plugins/plain-text.js';
+import { reportStreamPlugin } from './plugins/report-stream.js';
 import { securityHeaders } from './plugins/security-headers.js';
 import { appPolicy, sitePlugin } from './plugins/site.js';
 import { accountRoutes } from './routes/account.js';
 import { konsolRoutes } from './routes/konsol.js';
+import { streamRoute } from './routes/konsol-stream.js';
 import { newsRoutes } from './routes/news.js';
 import { referenceRoutes } from './routes/reference.js';
 import { accountsPlugin } from './repositories/accounts.js';
@@ -63,7 +65,7 @@ const CLIENT_ERRORS: Record<string, string> = {
 
 /** Hides the capability part of report ids (the export needs no token) from the request log. */
 function logUrl(url: string): string {
-  return url.replace(/(\/pengaduan\/)([0-9a-f]{6})[0-9a-f]{26}/g, '$1$2…');
+  return url.replace(/(\/pengaduan\/)([0-9a-f]{6})[0-9a-f]{26}/g, '$1$2…').replace(/([?&]tiket=)[^&]*/g, '$1…');
 }
 
 export interface BuildOptions {
@@ -180,6 +182,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(referencePlugin);
   await app.register(newsPlugin);
   await app.register(reportsPlugin);
+  await app.register(reportStreamPlugin, { secret, databaseUrl: config.databaseUrl });
   app.addHook('onReady', async () => {
     await sweepLeftovers(app.db.kysely, config.dataDir, app.log).catch((error: unknown) =>
       app.log.error({ err: error }, 'sisa unggahan tidak dapat diperiksa'),
@@ -210,6 +213,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         attribution: config.konsolTilesAttribution,
         exportMaxRows: config.exportMaxRows,
       });
+      // Beside the console's routes, not under their check: EventSource sends no Authorization.
+      await api.register(streamRoute, { prefix: '/konsol' });
     },
     { prefix: API_PREFIX },
   );

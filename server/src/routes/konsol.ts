@@ -9,6 +9,7 @@ import { FilterQuery, checkFilter } from '../repositories/report-filter.js';
 import { HttpError, notFound } from '../services/errors.js';
 import { isBlank } from '../services/validation.js';
 import { exportRoutes } from './konsol-export.js';
+import { streamTicketRoute } from './konsol-stream.js';
 
 const MAX_PAGE = 100;
 const MAP_PAGE = 5000;
@@ -276,4 +277,5 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
   );
 
   await app.register(exportRoutes, { maxRows: exportMaxRows });
+  await app.register(streamTicketRoute);
 };

@@ -156,6 +156,11 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; uploads:
       const repeat = await reports.earlierSend(penggunaId, key, report);
       if (!repeat && Object.keys(errors).length > 0) throw invalid(errors);
       const answer = repeat ?? (await reports.create(penggunaId, key, report));
+      if (!repeat) {
+        app.reportAnnouncer
+          .announce(answer.id)
+          .catch((error: unknown) => request.log.warn({ err: error }, 'laporan baru tidak dapat diumumkan'));
+      }
       reply.code(201);
       return answer;
     },

@@ -58,6 +58,11 @@ export class ApiService {
     return this.call(firstValueFrom(this.http.post<{ token: string }>(`${API_ROOT}/login`, { email, password })));
   }
 
+  /** A short-lived ticket that opens the stream of new reports, which cannot carry the token itself. */
+  tiketAliran(): Promise<{ tiket: string }> {
+    return this.call(firstValueFrom(this.http.post<{ tiket: string }>(`${API_ROOT}/konsol/aliran/tiket`, {})));
+  }
+
   saya(): Promise<Petugas> {
     return this.call(firstValueFrom(this.http.get<Petugas>(`${API_ROOT}/konsol/saya`)));
   }

@@ -18,6 +18,7 @@ import { focusHeading, skipToContent } from '../../app/focus';
 import { FilterBarComponent } from '../../app/filter-bar.component';
 import { readFilter } from '../../app/filter';
 import { InboxPlaceService } from '../../app/inbox-place.service';
+import { NewReportsService } from '../../app/new-reports.service';
 import type { HalamanMasuk, InboxRow } from '../../app/models';
 
 const PAGE = 50;
@@ -33,6 +34,17 @@ const grouped = (n: number) => n.toLocaleString('id-ID');
       <!-- right after the heading, where focus lands: the filters come before the table -->
       <a class="konsol-lompat" href="#isi" (click)="skip($event)">Langsung ke tabel laporan</a>
       <app-filter-bar />
+      <div class="baru" aria-live="polite">
+        @if (newReports.count() > 0) {
+          <span>{{ newReports.count() }} laporan baru</span>
+          <button mat-flat-button type="button" (click)="showNew()">Tampilkan</button>
+        }
+        @if (newReports.notifications() === 'default') {
+          <button mat-button type="button" class="izin" (click)="newReports.askToNotify()">
+            Beri tahu juga lewat notifikasi sistem
+          </button>
+        }
+      </div>
       @if (error()) {
         <p class="konsol-error" role="alert">{{ error() }}</p>
       }
@@ -142,6 +154,18 @@ const grouped = (n: number) => n.toLocaleString('id-ID');
       overflow: auto;
       max-height: calc(100vh - 240px);
     }
+    .baru {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      min-height: 8px;
+      margin-bottom: 8px;
+      font-weight: 500;
+    }
+    .izin {
+      margin-left: auto;
+      font-weight: normal;
+    }
     .memuat {
       opacity: 0.6;
     }
@@ -221,6 +245,7 @@ export class KotakMasukPage {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly place = inject(InboxPlaceService);
+  readonly newReports = inject(NewReportsService);
   private readonly params = toSignal(this.route.queryParamMap, { requireSync: true });
   readonly columns = [
     'no',
@@ -260,13 +285,32 @@ export class KotakMasukPage {
     effect(() => {
       const params = this.params();
       this.place.keep(Object.fromEntries(params.keys.map((key) => [key, params.get(key)])));
-      void this.load(readFilter(params), {
-        setelah: params.get('setelah'),
-        sebelum: params.get('sebelum'),
-        urutan: params.get('urutan'),
-        akhir: params.get('akhir'),
-      });
+      void this.reload();
     });
+  }
+
+  private reload(): Promise<void> {
+    const params = this.params();
+    return this.load(readFilter(params), {
+      setelah: params.get('setelah'),
+      sebelum: params.get('sebelum'),
+      urutan: params.get('urutan'),
+      akhir: params.get('akhir'),
+    });
+  }
+
+  /** The new ones stand on the first page, newest first: read it again there, or go to it. */
+  showNew(): void {
+    this.newReports.seen();
+    const params = this.params();
+    const onFirst = !['setelah', 'sebelum', 'akhir', 'urutan'].some((key) => params.get(key));
+    if (onFirst) void this.reload();
+    else
+      void this.router.navigate([], {
+        relativeTo: this.route,
+        queryParams: { setelah: null, sebelum: null, mulai: null, akhir: null, urutan: null },
+        queryParamsHandling: 'merge',
+      });
   }
 
   private async load(...args: Parameters<ApiService['laporan']>): Promise<void> {

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { skipToContent } from '../../app/focus';
+import { NewReportsService } from '../../app/new-reports.service';
 import { SessionService } from '../../app/session.service';
 
 /** The frame of every staff screen: the views of the filter, who is logged in, and the way out. */
@@ -91,8 +92,15 @@ export class ShellPage {
   ];
 
   readonly skip = skipToContent;
+  private readonly newReports = inject(NewReportsService);
+
+  constructor() {
+    this.newReports.start();
+    inject(DestroyRef).onDestroy(() => this.newReports.stop());
+  }
 
   logout(): void {
+    this.newReports.stop();
     this.session.logout();
     void this.router.navigate(['/masuk']);
   }

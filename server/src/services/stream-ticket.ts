@@ -1,0 +1,38 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+/** Long enough to open the stream, short enough that a ticket in a log is stale before it is read. */
+export const TICKET_LIFETIME_MS = 60_000;
+
+/**
+ * A stream ticket: an account id and an expiry, signed with a key of its own. EventSource cannot send
+ * an Authorization header, so it carries this in its address instead of the access token; and being
+ * no JWT, it is never taken for one.
+ */
+export class StreamTickets {
+  private readonly key: Buffer;
+
+  constructor(secret: string) {
+    this.key = createHmac('sha256', secret).update('sorvel-aliran').digest();
+  }
+
+  private sign(body: string): string {
+    return createHmac('sha256', this.key).update(body).digest('base64url');
+  }
+
+  issue(penggunaId: number, now = Date.now()): { tiket: string; berlaku_sampai: string } {
+    const expires = now + TICKET_LIFETIME_MS;
+    const body = `${penggunaId}.${expires}`;
+    return { tiket: `${body}.${this.sign(body)}`, berlaku_sampai: new Date(expires).toISOString() };
+  }
+
+  /** The account id of a good ticket. */
+  verify(ticket: string, now = Date.now()): number | undefined {
+    const match = /^(\d{1,12})\.(\d{1,15})\.([\w-]{43})$/.exec(ticket);
+    if (!match) return undefined;
+    const [, id, expires, signature] = match as unknown as [string, string, string, string];
+    const expected = Buffer.from(this.sign(`${id}.${expires}`));
+    const given = Buffer.from(signature);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+    return Number(expires) > now ? Number(id) : undefined;
+  }
+}
