@@ -26,6 +26,14 @@ const POSITIONS: [string, string][] = [
   ['95', '106.8'],
   ['1.2.3', '106.8'],
   ['-6.2', '181'],
+  ['+-1', '106.8'],
+  ['1-2', '106.8'],
+  ['.5', '5.'],
+  ['-', '106.8'],
+  ['.', '106.8'],
+  ['1,2,3', '106.8'],
+  ['\t-6.3\n', '120.5'],
+  ['-90', '-180'],
 ];
 
 test('map clusters: at every zoom each report with a position counts in exactly one cluster, and the totals are the filter’s', async (t) => {

@@ -39,11 +39,11 @@ function coordinate(
 ): RawBuilder<number | null> {
   const axis = column === 'p.latitude' ? 'latitude' : 'longitude';
   if (dialect === 'sqlite') return sql<number | null>`koordinat(${sql.ref(column)}, ${axis})`;
-  const trimmed = sql`trim(${sql.ref(column)})`;
+  const trimmed = sql`btrim(${sql.ref(column)}, ' ' || chr(9) || chr(10) || chr(13))`;
   const text = sql`(case when position('.' in ${trimmed}) = 0 and length(${trimmed}) - length(replace(${trimmed}, ',', '')) = 1
     then replace(${trimmed}, ',', '.') else ${trimmed} end)`;
   // Nested so that the cast only ever sees a decimal.
-  return sql<number | null>`(case when ${text} ~ '^[+-]?([0-9]+(\\.[0-9]*)?|\\.[0-9]+)$' then
+  return sql<number | null>`(case when ${text} ~ '^[+-]?([0-9]+([.][0-9]*)?|[.][0-9]+)$' then
     case when abs(${text}::double precision) <= ${sql.lit(limit)} then ${text}::double precision end end)`;
 }
 
