@@ -10,6 +10,7 @@ import { tokenDicabut } from './migrations/2026_12_f_token_dicabut.js';
 import { laporanHitung } from './migrations/2026_12_g_laporan_hitung.js';
 import { tampilPelapor } from './migrations/2026_12_h_tampil_pelapor.js';
 import { laporanTeks } from './migrations/2026_12_i_laporan_teks.js';
+import { penugasan } from './migrations/2026_12_j_penugasan.js';
 
 /**
  * Every migration under the name it is stored by in kysely_migration, in the order a new database
@@ -26,6 +27,7 @@ export const MIGRATIONS: readonly (readonly [string, (dialect: DialectName) => M
   ['2026_12_g_laporan_hitung', laporanHitung],
   ['2026_12_h_tampil_pelapor', tampilPelapor],
   ['2026_12_i_laporan_teks', laporanTeks],
+  ['2026_12_j_penugasan', penugasan],
 ];
 
 class CodeMigrations implements MigrationProvider {

@@ -111,6 +111,8 @@ export interface PengaduanTable {
   idempotency_key: string | null;
   /** Fingerprint of what was sent with that key, to tell a repeat from a different report. */
   body_sha256: string | null;
+  /** The staff account that follows it up; null until someone assigns it. */
+  ditugaskan_ke: Generated<number | null>;
 }
 
 /** One status change of a report: who set what, when, and why. */
@@ -123,6 +125,8 @@ export interface PengaduanRiwayatTable {
   created_at: string;
   /** 1 when the reporter's app shows the note; an integer on both databases. */
   tampil_pelapor: Generated<number>;
+  /** Set on an assignment: the staff account it went to. */
+  ditugaskan_ke: Generated<number | null>;
 }
 
 export interface FotoTable {

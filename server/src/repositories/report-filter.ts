@@ -17,6 +17,8 @@ export const FilterQuery = Type.Object({
   kota: Type.Optional(Type.String({ maxLength: 32 })),
   status: Type.Optional(Type.Union([Type.Literal(''), ...STATUSES.map((s) => Type.Literal(s))])),
   q: Type.Optional(Type.String({ maxLength: 100 })),
+  /** The id of the staff account the reports are assigned to. */
+  tugas: Type.Optional(Type.String({ pattern: '^\\d{0,9}$' })),
 });
 export type Filter = Static<typeof FilterQuery>;
 
@@ -65,6 +67,7 @@ export function filtered(db: Kysely<Database>, filter: Filter): ReportQuery {
   if (filter.status) query = query.where('p.status', '=', filter.status);
   if (filter.prov) query = query.where('p.provinsi_id', '=', filter.prov);
   if (filter.kota) query = query.where('p.kota_id', '=', filter.kota);
+  if (filter.tugas) query = query.where('p.ditugaskan_ke', '=', Number(filter.tugas));
   if (filter.dari) query = query.where('p.created_at', '>=', dayStart(filter.dari, 'awal'));
   if (filter.sampai) query = query.where('p.created_at', '<', nextDay(dayStart(filter.sampai, 'akhir')));
   const text = filter.q?.trim();

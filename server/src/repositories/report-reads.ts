@@ -46,6 +46,8 @@ export interface StatusEntry {
   oleh: string;
   created_at: string;
   tampil_pelapor: boolean;
+  /** On an assignment: the name of the staff member it went to. */
+  ditugaskan_ke: string | null;
 }
 
 type ReportAlias = ExpressionBuilder<Database & { p: PengaduanTable }, 'p'>;
@@ -67,6 +69,7 @@ const lastChangeAt = (eb: ReportAlias) =>
     .selectFrom('pengaduan_riwayat as c')
     .select('c.created_at')
     .whereRef('c.pengaduan_id', '=', 'p.id')
+    .where('c.ditugaskan_ke', 'is', null)
     .orderBy('c.id', 'desc')
     .limit(1)
     .as('status_tanggal');
@@ -139,7 +142,8 @@ function historyOf(db: Kysely<Database>, id: string) {
   return db
     .selectFrom('pengaduan_riwayat as r')
     .innerJoin('pengguna as u', 'u.id', 'r.pengguna_id')
-    .select(['r.status', 'r.catatan', 'r.created_at', 'r.tampil_pelapor', 'u.nama as oleh'])
+    .leftJoin('pengguna as t', 't.id', 'r.ditugaskan_ke')
+    .select(['r.status', 'r.catatan', 'r.created_at', 'r.tampil_pelapor', 'u.nama as oleh', 't.nama as ditugaskan_ke'])
     .where('r.pengaduan_id', '=', id);
 }
 
@@ -158,7 +162,12 @@ export async function statusHistory(db: Kysely<Database>, id: string): Promise<S
 
 /** The report's latest status change, if it has any. */
 export async function lastStatusEntry(db: Kysely<Database>, id: string): Promise<StatusEntry | undefined> {
-  const entry = await historyOf(db, id).orderBy('r.id', 'desc').limit(1).executeTakeFirst();
+  // An assignment leaves the status as it was.
+  const entry = await historyOf(db, id)
+    .where('r.ditugaskan_ke', 'is', null)
+    .orderBy('r.id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   return entry && shown(entry);
 }
 
@@ -196,15 +205,19 @@ export interface ReportChange {
  * `limit` to tell whether more follow. Reached from the user's reports, each through its own history.
  */
 export async function changesSince(db: Kysely<Database>, penggunaId: number, after: number, limit: number) {
-  return db
-    .selectFrom('pengaduan as p')
-    .innerJoin('pengaduan_riwayat as r', 'r.pengaduan_id', 'p.id')
-    .select(['r.id as cursor', 'p.id', 'p.no_pengaduan', 'r.status', 'r.created_at'])
-    .where('p.pengguna_id', '=', penggunaId)
-    .where('r.id', '>', after)
-    .orderBy('r.id')
-    .limit(limit + 1)
-    .execute();
+  return (
+    db
+      .selectFrom('pengaduan as p')
+      .innerJoin('pengaduan_riwayat as r', 'r.pengaduan_id', 'p.id')
+      .select(['r.id as cursor', 'p.id', 'p.no_pengaduan', 'r.status', 'r.created_at'])
+      .where('p.pengguna_id', '=', penggunaId)
+      .where('r.id', '>', after)
+      // Who follows a report up is the staff's business, not a change for the reporter.
+      .where('r.ditugaskan_ke', 'is', null)
+      .orderBy('r.id')
+      .limit(limit + 1)
+      .execute()
+  );
 }
 
 /** Where a device that never asked starts: after the user's latest change, 0 when there is none. */

@@ -2,6 +2,7 @@ import type { Db } from '../db/connect.js';
 import type { MadeCopy } from '../services/pdf.js';
 import type { ExportBatchRead } from '../services/report-export.js';
 import { repositoryPlugin } from './plugin.js';
+import { assignReport, assigneeOf, staffAccounts, type Assignment } from './report-assignments.js';
 import { VersionedAnswers } from './versioned-answers.js';
 import { checkRoom, insertPhoto, keepCopies, photoByHash, photoByKey, type NewPhoto } from './photos.js';
 import { checkFilter, filterKey, type Cursor, type Filter } from './report-filter.js';
@@ -60,10 +61,16 @@ export function reportRepository(db: Db) {
     },
     /** The console's page: the detail with its status history. */
     async withHistory(id: string) {
-      const [detail, riwayat] = await Promise.all([reportDetail(k, id), statusHistory(k, id)]);
-      return detail && { ...detail, riwayat };
+      const [detail, riwayat, ditugaskan_ke] = await Promise.all([
+        reportDetail(k, id),
+        statusHistory(k, id),
+        assigneeOf(k, id),
+      ]);
+      return detail && { ...detail, riwayat, ditugaskan_ke };
     },
     changeStatus: (id: string, change: StatusChange) => changeStatus(db, id, change),
+    assign: (id: string, assignment: Assignment) => assignReport(db, id, assignment),
+    staff: () => staffAccounts(k),
 
     // The console's long reads, on a read thread where the driver would block this one.
     inbox: (filter: Filter, params: PageParams, size: number) =>

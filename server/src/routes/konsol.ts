@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { ReadsBusy } from '../db/read-pool.js';
 import { isStaff } from '../domain/roles.js';
 import { STATUSES, isStatus } from '../domain/statuses.js';
-import { IdParam, MultilineText, answers } from '../schemas.js';
+import { INT4_MAX, IdParam, MultilineText, answers } from '../schemas.js';
 import { FilterQuery, checkFilter } from '../repositories/report-filter.js';
 import { HttpError, notFound } from '../services/errors.js';
 import { isBlank } from '../services/validation.js';
@@ -95,7 +95,10 @@ const HistoryEntry = Type.Object({
   oleh: Type.String(),
   created_at: Type.String(),
   tampil_pelapor: Type.Boolean(),
+  ditugaskan_ke: Nullable(Type.String()),
 });
+
+const StaffAccount = Type.Object({ id: Type.Integer(), nama: Type.String() });
 
 const Detail = Type.Object({
   id: Type.String(),
@@ -115,6 +118,7 @@ const Detail = Type.Object({
   jumlah_tanaman: Type.String(),
   foto: Type.Array(Type.Object({ path: Type.String() })),
   riwayat: Type.Array(HistoryEntry),
+  ditugaskan_ke: Nullable(StaffAccount),
 });
 
 const StatusBody = Type.Object({
@@ -125,6 +129,14 @@ const StatusBody = Type.Object({
   /** The status the change was chosen over. */
   status_sebelumnya: Type.Optional(Type.String({ maxLength: 40 })),
 });
+
+const AssignBody = Type.Object({
+  ditugaskan_ke: Type.Integer({ minimum: 1, maximum: INT4_MAX }),
+  catatan: Type.Optional(MultilineText(1000)),
+});
+
+/** Zero-width characters alone are no note either. */
+const noteOf = (written: string | undefined) => (written === undefined || isBlank(written) ? '' : written.trim());
 
 const Conflict = Type.Object({
   message: Type.String(),
@@ -163,6 +175,7 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
       schema: {
         response: answers({
           200: Type.Object({
+            id: Type.Integer(),
             nama: Type.String(),
             email: Type.String(),
             peran: Type.String(),
@@ -172,6 +185,7 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
       },
     },
     async (request) => ({
+      id: request.pengguna.id,
       nama: request.pengguna.nama,
       email: request.pengguna.email,
       peran: request.pengguna.peran,
@@ -261,17 +275,31 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
           status: ['Status tidak dikenal.'],
         });
       }
-      const written = request.body.catatan ?? '';
-      // Zero-width characters alone are no note either.
-      const note = isBlank(written) ? '' : written.trim();
       const changed = await reports.changeStatus(id, {
         status: next,
-        catatan: note,
+        catatan: noteOf(request.body.catatan),
         penggunaId: request.pengguna.id,
         shown: request.body.tampilkan_ke_pelapor === true,
         seen: request.body.status_sebelumnya,
       });
       if (!changed) throw notFound('Laporan tidak ditemukan.');
+      return (await reports.withHistory(id))!;
+    },
+  );
+
+  app.get('/petugas', { schema: { response: answers({ 200: Type.Array(StaffAccount) }) } }, () => reports.staff());
+
+  app.post(
+    '/laporan/:id/tugas',
+    { schema: { params: IdParam, body: AssignBody, response: answers({ 200: Detail }) } },
+    async (request) => {
+      const { id } = request.params;
+      const assigned = await reports.assign(id, {
+        to: request.body.ditugaskan_ke,
+        catatan: noteOf(request.body.catatan),
+        penggunaId: request.pengguna.id,
+      });
+      if (!assigned) throw notFound('Laporan tidak ditemukan.');
       return (await reports.withHistory(id))!;
     },
   );

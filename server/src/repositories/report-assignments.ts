@@ -1,0 +1,86 @@
+import type { Kysely } from 'kysely';
+import type { Db } from '../db/connect.js';
+import type { Database } from '../db/types.js';
+import { STAFF_ROLES } from '../domain/roles.js';
+import { HttpError } from '../services/errors.js';
+import { isReportId } from '../services/ids.js';
+import { stamp } from '../services/time.js';
+import { insertStatusEntry } from './report-writes.js';
+
+export interface StaffAccount {
+  id: number;
+  nama: string;
+}
+
+export interface Assignment {
+  /** The staff account that follows the report up. */
+  to: number;
+  catatan: string;
+  penggunaId: number;
+}
+
+/** The accounts a report can be assigned to, by name. */
+export function staffAccounts(db: Kysely<Database>): Promise<StaffAccount[]> {
+  return db
+    .selectFrom('pengguna')
+    .select(['id', 'nama'])
+    .where('peran', 'in', [...STAFF_ROLES])
+    .orderBy('nama')
+    .orderBy('id')
+    .execute();
+}
+
+/** Who follows the report up now, or null. */
+export async function assigneeOf(db: Kysely<Database>, id: string): Promise<StaffAccount | null> {
+  const row = await db
+    .selectFrom('pengaduan as p')
+    .innerJoin('pengguna as t', 't.id', 'p.ditugaskan_ke')
+    .select(['t.id', 't.nama'])
+    .where('p.id', '=', id)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** 422 unless the account may follow reports up. */
+export async function checkAssignee(db: Kysely<Database>, to: number): Promise<void> {
+  const account = await db
+    .selectFrom('pengguna')
+    .select('id')
+    .where('id', '=', to)
+    .where('peran', 'in', [...STAFF_ROLES])
+    .executeTakeFirst();
+  if (!account) {
+    throw new HttpError(422, 'Laporan hanya dapat ditugaskan ke akun petugas.', {
+      ditugaskan_ke: ['Bukan akun petugas.'],
+    });
+  }
+}
+
+/**
+ * Assigns the report, or assigns it again, and records it in its history beside the status it
+ * has; false for an unknown report. The same account again is recorded only with a note.
+ */
+export async function assignReport(db: Db, id: string, assignment: Assignment): Promise<boolean> {
+  if (!isReportId(id)) return false;
+  return db.kysely.transaction().execute(async (trx) => {
+    await checkAssignee(trx, assignment.to);
+    const current = trx.selectFrom('pengaduan').select(['status', 'ditugaskan_ke']).where('id', '=', id);
+    const before = await (db.dialect === 'postgres' ? current.forUpdate() : current).executeTakeFirst();
+    if (!before) return false;
+    if (before.ditugaskan_ke === assignment.to && assignment.catatan === '') {
+      throw new HttpError(422, 'Laporan sudah ditugaskan ke petugas ini. Pilih petugas lain atau tulis catatan.', {
+        ditugaskan_ke: ['Petugas tidak berubah.'],
+      });
+    }
+    await trx.updateTable('pengaduan').set({ ditugaskan_ke: assignment.to }).where('id', '=', id).execute();
+    await insertStatusEntry(trx, {
+      pengaduan_id: id,
+      status: before.status,
+      catatan: assignment.catatan,
+      pengguna_id: assignment.penggunaId,
+      created_at: stamp(),
+      ditugaskan_ke: assignment.to,
+    });
+    return true;
+  });
+}
