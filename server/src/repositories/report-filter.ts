@@ -38,7 +38,15 @@ const nextDay = (stamp: string) => new Date(new Date(stamp).getTime() + 24 * 360
 
 /** The filter as one text, equal for equal filters whatever else came with it. */
 export function filterKey(filter: Filter): string {
-  return JSON.stringify([filter.dari, filter.sampai, filter.prov, filter.kota, filter.status, filter.q?.trim()]);
+  return JSON.stringify([
+    filter.dari,
+    filter.sampai,
+    filter.prov,
+    filter.kota,
+    filter.status,
+    filter.q?.trim(),
+    filter.tugas,
+  ]);
 }
 
 /** Reports under the alias every report query uses. */

@@ -278,7 +278,7 @@ export function mapRows(db: Kysely<Database>, read: PageRead) {
 }
 
 /** A filter the day counts answer: no region below the province, no text. */
-const counted = (filter: Filter) => !filter.kota && !filter.q?.trim();
+const counted = (filter: Filter) => !filter.kota && !filter.q?.trim() && !filter.tugas;
 
 /** The day counts under the filter's own conditions. */
 function dayCounts(db: Kysely<Database>, filter: Filter) {

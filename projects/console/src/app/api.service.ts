@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { filter as where, firstValueFrom, tap } from 'rxjs';
 import { API_ROOT } from './api-root';
 import { filterParams, type Filter } from './filter';
-import type { HalamanMasuk, LaporanDetail, PetaKluster, Petugas, Ringkasan, Wilayah } from './models';
+import type { HalamanMasuk, LaporanDetail, PetaKluster, Petugas, Ringkasan, Staf, Wilayah } from './models';
 import { SessionService } from './session.service';
 
 /** A failure in words a staff member can act on. */
@@ -128,6 +128,22 @@ export class ApiService {
           catatan,
           tampilkan_ke_pelapor: shown,
           status_sebelumnya: seen,
+        }),
+      ),
+    );
+  }
+
+  /** The staff accounts a report can be assigned to. */
+  petugas(): Promise<Staf[]> {
+    return this.call(firstValueFrom(this.http.get<Staf[]>(`${API_ROOT}/konsol/petugas`)));
+  }
+
+  tugaskan(id: string, to: number, catatan: string): Promise<LaporanDetail> {
+    return this.call(
+      firstValueFrom(
+        this.http.post<LaporanDetail>(`${API_ROOT}/konsol/laporan/${encodeURIComponent(id)}/tugas`, {
+          ditugaskan_ke: to,
+          catatan,
         }),
       ),
     );

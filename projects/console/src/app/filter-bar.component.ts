@@ -13,7 +13,8 @@ import { ArrowsOpenDirective } from './arrows-open.directive';
 import { CalendarHeaderComponent } from './calendar-header.component';
 import { FIRST_DAY, provideIndonesianDates } from './dates';
 import { SEARCH_MAX, dayDate, dayText, navigationParams, readFilter, type Filter } from './filter';
-import { STATUSES, type Wilayah } from './models';
+import { STATUSES, type Staf, type Wilayah } from './models';
+import { SessionService } from './session.service';
 
 const DAY_FORM = 'Tulis hh/bb/tttt, misalnya 01/12/2026.';
 
@@ -77,6 +78,26 @@ const grouped = (n: number) => n.toLocaleString('id-ID');
           }
         </mat-select>
       </mat-form-field>
+      <mat-form-field appearance="outline" subscriptSizing="dynamic">
+        <mat-label>Ditugaskan ke</mat-label>
+        <mat-select appArrowsOpen [value]="filter().tugas" (valueChange)="apply({ tugas: $event })">
+          <mat-option value="">Semua petugas</mat-option>
+          @for (s of staff(); track s.id) {
+            <mat-option [value]="'' + s.id">{{ s.nama }}</mat-option>
+          }
+        </mat-select>
+      </mat-form-field>
+      @if (mine(); as me) {
+        <button
+          mat-stroked-button
+          type="button"
+          class="tugas-saya"
+          [attr.aria-pressed]="filter().tugas === me"
+          (click)="apply({ tugas: filter().tugas === me ? '' : me })"
+        >
+          Tugas saya
+        </button>
+      }
       <mat-form-field appearance="outline" subscriptSizing="dynamic" class="cari">
         <mat-label>Cari nomor, deskripsi, alamat GPS</mat-label>
         <input
@@ -120,8 +141,12 @@ const grouped = (n: number) => n.toLocaleString('id-ID');
     .tanggal {
       width: 260px;
     }
-    .hapus {
+    .hapus,
+    .tugas-saya {
       margin-top: 10px;
+    }
+    .tugas-saya[aria-pressed='true'] {
+      background: #e3efe6;
     }
     .status {
       width: 160px;
@@ -146,6 +171,7 @@ const grouped = (n: number) => n.toLocaleString('id-ID');
 })
 export class FilterBarComponent {
   private readonly api = inject(ApiService);
+  private readonly session = inject(SessionService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   readonly statuses = STATUSES;
@@ -153,6 +179,12 @@ export class FilterBarComponent {
   readonly filter = toSignal(this.route.queryParamMap.pipe(map(readFilter)), { requireSync: true });
   readonly provinces = signal<Wilayah[]>([]);
   readonly cities = signal<Wilayah[]>([]);
+  readonly staff = signal<Staf[]>([]);
+  /** The signed-in staff member's id, as the filter holds it. */
+  readonly mine = computed(() => {
+    const id = this.session.petugas()?.id;
+    return id === undefined ? '' : String(id);
+  });
   readonly firstDay = FIRST_DAY;
   readonly header = CalendarHeaderComponent;
   readonly range = new FormGroup({
@@ -194,6 +226,11 @@ export class FilterBarComponent {
         () => undefined,
       );
     });
+    // Only the assignee filter needs it; the rest of the bar works without.
+    this.api.petugas().then(
+      (list) => this.staff.set(list),
+      () => undefined,
+    );
     effect(() => this.range.setValue({ dari: dayDate(this.dari()), sampai: dayDate(this.sampai()) }));
     effect(() => {
       const prov = this.filter().prov;
@@ -244,7 +281,7 @@ export class FilterBarComponent {
   }
 
   clear(): void {
-    this.apply({ dari: '', sampai: '', prov: '', kota: '', status: '', q: '' });
+    this.apply({ dari: '', sampai: '', prov: '', kota: '', status: '', q: '', tugas: '' });
   }
 
   async download(kind: 'csv' | 'geojson' | 'xlsx'): Promise<void> {

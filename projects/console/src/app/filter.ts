@@ -8,9 +8,11 @@ export interface Filter {
   kota: string;
   status: string;
   q: string;
+  /** The id of the staff account the reports are assigned to. */
+  tugas: string;
 }
 
-export const FILTER_KEYS = ['dari', 'sampai', 'prov', 'kota', 'status', 'q'] as const;
+export const FILTER_KEYS = ['dari', 'sampai', 'prov', 'kota', 'status', 'q', 'tugas'] as const;
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -27,6 +29,7 @@ export function readFilter(params: ParamMap): Filter {
     kota: value('kota'),
     status: value('status'),
     q: value('q').slice(0, SEARCH_MAX),
+    tugas: /^\d{1,9}$/.test(value('tugas')) ? value('tugas') : '',
   };
 }
 

@@ -11,10 +11,17 @@ export const STATUS_COLOURS: Record<string, string> = {
 };
 
 export interface Petugas {
+  id: number;
   nama: string;
   email: string;
   peran: string;
   peta: { ubin: string; atribusi: string };
+}
+
+/** A staff account a report can be assigned to. */
+export interface Staf {
+  id: number;
+  nama: string;
 }
 
 export interface Wilayah {
@@ -79,6 +86,8 @@ export interface Riwayat {
   created_at: string;
   /** The note is shown in the reporter's app. */
   tampil_pelapor: boolean;
+  /** On an assignment: whom it went to. */
+  ditugaskan_ke: string | null;
 }
 
 export interface LaporanDetail {
@@ -99,6 +108,7 @@ export interface LaporanDetail {
   jumlah_tanaman: string;
   foto: { path: string }[];
   riwayat: Riwayat[];
+  ditugaskan_ke: Staf | null;
 }
 
 export interface Ringkasan {

@@ -12,7 +12,7 @@ import {
   type OnDestroy,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MatDialog } from '@angular/material/dialog';
+import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { Title } from '@angular/platform-browser';
 import { RouterLink } from '@angular/router';
 import type * as Leaflet from 'leaflet';
@@ -23,6 +23,7 @@ import { L, addTiles, indonesianMap, statusIcon } from '../../app/leaflet';
 import type { LaporanDetail } from '../../app/models';
 import { SessionService } from '../../app/session.service';
 import { FotoDialog, type FotoData } from './foto.dialog';
+import { TugaskanDialog } from './tugaskan.dialog';
 import { UbahStatusDialog } from './ubah-status.dialog';
 
 @Component({
@@ -40,12 +41,15 @@ import { UbahStatusDialog } from './ubah-status.dialog';
           <span class="status-chip status-{{ r.status }}">{{ r.status }}</span>
           <span class="isi"></span>
           <a mat-stroked-button [href]="pdf(r.id)" target="_blank" rel="noopener">Unduh PDF</a>
+          <button mat-stroked-button type="button" (click)="assign(r)">Tugaskan ke</button>
           <button mat-flat-button type="button" (click)="changeStatus(r)">Ubah Status</button>
         </header>
         <div class="kolom">
           <section class="kartu">
             <h2>Rincian</h2>
             <dl>
+              <dt>Ditugaskan ke</dt>
+              <dd>{{ r.ditugaskan_ke?.nama ?? 'Belum ditugaskan' }}</dd>
               <dt>Tanggal Laporan</dt>
               <dd>{{ r.created_at }} WIB</dd>
               <dt>Pelapor</dt>
@@ -103,6 +107,9 @@ import { UbahStatusDialog } from './ubah-status.dialog';
                     <span class="waktu">{{ h.created_at }} WIB · {{ h.oleh }}</span>
                     @if (h.tampil_pelapor && h.catatan) {
                       <span class="waktu">· ditampilkan ke pelapor</span>
+                    }
+                    @if (h.ditugaskan_ke) {
+                      <div>Ditugaskan ke {{ h.ditugaskan_ke }}.</div>
                     }
                     @if (h.catatan) {
                       <div class="teks">{{ h.catatan }}</div>
@@ -308,12 +315,18 @@ export class LaporanPage implements OnDestroy {
   }
 
   changeStatus(report: LaporanDetail): void {
-    this.dialog
-      .open(UbahStatusDialog, { data: report, width: '440px' })
-      .afterClosed()
-      .subscribe((changed: LaporanDetail | undefined) => {
-        if (changed) this.report.set(changed);
-      });
+    this.showAfter(this.dialog.open(UbahStatusDialog, { data: report, width: '440px' }));
+  }
+
+  assign(report: LaporanDetail): void {
+    this.showAfter(this.dialog.open(TugaskanDialog, { data: report, width: '440px' }));
+  }
+
+  /** The report as the dialog left it, when it changed. */
+  private showAfter(ref: MatDialogRef<unknown, LaporanDetail>): void {
+    ref.afterClosed().subscribe((changed: LaporanDetail | undefined) => {
+      if (changed) this.report.set(changed);
+    });
   }
 
   ngOnDestroy(): void {
