@@ -71,8 +71,14 @@ test('konsol: an assignment and a reassignment are in the history; the inbox fil
       { status: 'Diverifikasi', catatan: '', oleh: 'Budi', ditugaskan_ke: 'Budi' },
     ],
   );
-  assert.deepEqual(assignedIds(await get(`laporan?tugas=${budi.id}`)), [report]);
-  assert.deepEqual(assignedIds(await get(`laporan?tugas=${ani.id}`)), []);
+  // Asked one after the other, so that a total kept for one assignee would show for the next.
+  for (const [who, ids] of [
+    [budi, [report]],
+    [ani, []],
+  ] as const) {
+    const page = await get<{ laporan: { id: string }[]; jumlah: number }>(`laporan?tugas=${who.id}`);
+    assert.deepEqual([assignedIds(page), page.jumlah], [ids, ids.length]);
+  }
 
   // A stale status change names the last status change, not the assignment after it.
   const stale = await post('status', { status: 'Selesai', status_sebelumnya: 'Baru' });
