@@ -14,6 +14,7 @@ import Fastify, {
 } from 'fastify';
 import type { Config } from './config.js';
 import { openDb } from './db/connect.js';
+import { apiTokenAuthPlugin } from './plugins/api-token-auth.js';
 import { authPlugin } from './plugins/auth.js';
 import { databasePlugin } from './plugins/database.js';
 import { requestLog } from './plugins/request-log.js';
@@ -28,6 +29,7 @@ import { streamRoute } from './routes/konsol-stream.js';
 import { newsRoutes } from './routes/news.js';
 import { referenceRoutes } from './routes/reference.js';
 import { accountsPlugin } from './repositories/accounts.js';
+import { apiTokensPlugin } from './repositories/api-tokens.js';
 import { newsPlugin } from './repositories/news.js';
 import { referencePlugin } from './repositories/reference.js';
 import { regionsPlugin } from './repositories/regions.js';
@@ -178,6 +180,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(accountsPlugin);
   await app.register(revokedTokensPlugin);
   await app.register(authPlugin, { secret });
+  await app.register(apiTokensPlugin);
+  await app.register(apiTokenAuthPlugin);
   await app.register(regionsPlugin);
   await app.register(referencePlugin);
   await app.register(newsPlugin);

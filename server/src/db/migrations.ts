@@ -11,6 +11,7 @@ import { laporanHitung } from './migrations/2026_12_g_laporan_hitung.js';
 import { tampilPelapor } from './migrations/2026_12_h_tampil_pelapor.js';
 import { laporanTeks } from './migrations/2026_12_i_laporan_teks.js';
 import { penugasan } from './migrations/2026_12_j_penugasan.js';
+import { tokenApi } from './migrations/2026_12_k_token_api.js';
 
 /**
  * Every migration under the name it is stored by in kysely_migration, in the order a new database
@@ -28,6 +29,7 @@ export const MIGRATIONS: readonly (readonly [string, (dialect: DialectName) => M
   ['2026_12_h_tampil_pelapor', tampilPelapor],
   ['2026_12_i_laporan_teks', laporanTeks],
   ['2026_12_j_penugasan', penugasan],
+  ['2026_12_k_token_api', tokenApi],
 ];
 
 class CodeMigrations implements MigrationProvider {

@@ -149,6 +149,17 @@ export interface PengaturanTable {
 }
 
 /** A token that logged out: refused until `kedaluwarsa`, when it would be refused anyway. */
+export interface TokenApiTable {
+  id: Generated<number>;
+  nama: string;
+  hash: string;
+  dibuat_oleh: number;
+  created_at: string;
+  kedaluwarsa: string;
+  dicabut_at: string | null;
+  terakhir_dipakai: string | null;
+}
+
 export interface TokenDicabutTable {
   jti: string;
   kedaluwarsa: string;
@@ -180,6 +191,7 @@ export interface Database {
   pengaduan_riwayat: PengaduanRiwayatTable;
   pengaturan: PengaturanTable;
   token_dicabut: TokenDicabutTable;
+  token_api: TokenApiTable;
   laporan_hitung: LaporanHitungTable;
   laporan_versi: VersiTable;
 }

@@ -390,9 +390,15 @@ export interface ExportRow {
   jumlah_foto: number;
 }
 
-/** One batch of the filtered reports along the inbox's own index, after `cursor`. */
-export async function exportRowBatch(db: Kysely<Database>, filter: Filter, cursor: Cursor | undefined, limit: number) {
-  const rows = await withReporterAndRegions(keyset(filtered(db, filter), 'older', cursor))
+/** One batch of the filtered reports along the inbox's own index, after `cursor`, newest first unless `newer`. */
+export async function exportRowBatch(
+  db: Kysely<Database>,
+  filter: Filter,
+  cursor: Cursor | undefined,
+  limit: number,
+  direction: 'older' | 'newer' = 'older',
+) {
+  const rows = await withReporterAndRegions(keyset(filtered(db, filter), direction, cursor))
     .select(LISTED)
     .select(NAMES)
     .select(['p.latitude', 'p.longitude', 'p.alamat_gps', 'p.deskripsi', 'p.luas_lahan', 'p.jumlah_tanaman'])

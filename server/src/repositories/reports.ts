@@ -100,6 +100,8 @@ export function reportRepository(db: Db) {
     },
     exportBatch: (read: ExportBatchRead) => db.reads.run('exportBatch', read),
     exportRows: (filter: Filter, cursor: Cursor | undefined) => db.reads.run('exportRowsBatch', { filter, cursor }),
+    feed: (filter: Filter, cursor: Cursor | undefined, limit: number) =>
+      db.reads.run('feedBatch', { filter, cursor, limit }),
 
     photos: {
       byKey: (reportId: string, key: string) => photoByKey(k, reportId, key),

@@ -43,14 +43,18 @@ export const exportRoutes: FastifyPluginAsyncTypebox<{ maxRows: number }> = asyn
         .header('Cache-Control', 'private, no-store');
 
     // A download manager asks for the headers first; that costs no read.
-    app.head(`/ekspor.${format}`, { schema: { querystring: FilterQuery } }, async (request, reply) => {
-      checkFilter(request.query);
-      return withHeaders(reply).send();
-    });
+    app.head(
+      `/ekspor.${format}`,
+      { config: { apiToken: format !== 'xlsx' }, schema: { querystring: FilterQuery } },
+      async (request, reply) => {
+        checkFilter(request.query);
+        return withHeaders(reply).send();
+      },
+    );
 
     app.get(
       `/ekspor.${format}`,
-      { exposeHeadRoute: false, schema: { querystring: FilterQuery } },
+      { exposeHeadRoute: false, config: { apiToken: format !== 'xlsx' }, schema: { querystring: FilterQuery } },
       async (request, reply) => {
         // A bad date throws its 400 here, before a slot or a read is taken.
         checkFilter(request.query);

@@ -10,6 +10,7 @@ import { HttpError, notFound } from '../services/errors.js';
 import { isBlank } from '../services/validation.js';
 import { exportRoutes } from './konsol-export.js';
 import { streamTicketRoute } from './konsol-stream.js';
+import { apiTokenRoutes } from './konsol-tokens.js';
 
 const MAX_PAGE = 100;
 const MAP_PAGE = 5000;
@@ -162,7 +163,7 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
     if (error instanceof ReadsBusy) reply.header('Retry-After', String(error.retryAfter));
   });
 
-  app.addHook('onRequest', app.authenticate);
+  app.addHook('onRequest', app.authenticateOrApiToken);
   app.addHook('onRequest', async (request: FastifyRequest) => {
     if (!isStaff(request.pengguna.peran)) {
       throw new HttpError(403, 'Akun ini tidak memiliki akses ke konsol petugas.');
@@ -306,4 +307,5 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
 
   await app.register(exportRoutes, { maxRows: exportMaxRows });
   await app.register(streamTicketRoute);
+  await app.register(apiTokenRoutes);
 };

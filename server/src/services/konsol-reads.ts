@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { countReports, inboxRows, mapRows, summaryCounts } from '../repositories/report-reads.js';
 import { clusterTotals, mapClusters } from '../repositories/map-clusters.js';
-import { exportBatch, exportRowsBatch } from './report-export.js';
+import { exportBatch, exportRowsBatch, feedBatch } from './report-export.js';
 
 /**
  * The console's reads by name. Each takes plain data and answers plain data, so that it runs the same
@@ -17,6 +17,7 @@ export const konsolReads = {
   summary: summaryCounts,
   exportBatch,
   exportRowsBatch,
+  feedBatch,
 };
 
 type Reads = typeof konsolReads;

@@ -91,6 +91,11 @@ export function exportRowsBatch(db: Kysely<Database>, read: { filter: Filter; cu
   return exportRowBatch(db, read.filter, read.cursor, EXPORT_BATCH);
 }
 
+/** The feed's page: oldest first, so that a tool asks again from where it stopped. */
+export function feedBatch(db: Kysely<Database>, read: { filter: Filter; cursor: Cursor | undefined; limit: number }) {
+  return exportRowBatch(db, read.filter, read.cursor, read.limit, 'newer');
+}
+
 /** One batch read and encoded in one go, so that the thread that reads it also does the encoding. */
 export async function exportBatch(db: Kysely<Database>, read: ExportBatchRead): Promise<EncodedBatch> {
   const { rows, last } = await exportRowBatch(db, read.filter, read.cursor, read.limit);

@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { filter as where, firstValueFrom, tap } from 'rxjs';
 import { API_ROOT } from './api-root';
 import { filterParams, type Filter } from './filter';
-import type { HalamanMasuk, LaporanDetail, PetaKluster, Petugas, Ringkasan, Staf, Wilayah } from './models';
+import type { HalamanMasuk, LaporanDetail, PetaKluster, Petugas, Ringkasan, Staf, TokenApi, Wilayah } from './models';
 import { SessionService } from './session.service';
 
 /** A failure in words a staff member can act on. */
@@ -61,6 +61,21 @@ export class ApiService {
   /** A short-lived ticket that opens the stream of new reports, which cannot carry the token itself. */
   tiketAliran(): Promise<{ tiket: string }> {
     return this.call(firstValueFrom(this.http.post<{ tiket: string }>(`${API_ROOT}/konsol/aliran/tiket`, {})));
+  }
+
+  tokenApi(): Promise<TokenApi[]> {
+    return this.call(firstValueFrom(this.http.get<TokenApi[]>(`${API_ROOT}/konsol/token-api`)));
+  }
+
+  /** A new token: the answer is the only time it is seen whole. */
+  buatTokenApi(body: { nama: string; berlaku_hari: number }): Promise<{ id: number; nama: string; token: string }> {
+    return this.call(
+      firstValueFrom(this.http.post<{ id: number; nama: string; token: string }>(`${API_ROOT}/konsol/token-api`, body)),
+    );
+  }
+
+  cabutTokenApi(id: number): Promise<unknown> {
+    return this.call(firstValueFrom(this.http.post(`${API_ROOT}/konsol/token-api/${id}/cabut`, {})));
   }
 
   saya(): Promise<Petugas> {

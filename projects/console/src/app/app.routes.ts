@@ -29,6 +29,11 @@ export const routes: Routes = [
         loadComponent: () => import('../pages/ringkasan/ringkasan.page').then((m) => m.RingkasanPage),
       },
       {
+        path: 'token-api',
+        title: 'Token API – Konsol OPT Sorvel',
+        loadComponent: () => import('../pages/token-api/token-api.page').then((m) => m.TokenApiPage),
+      },
+      {
         path: 'laporan/:id',
         title: 'Laporan – Konsol OPT Sorvel',
         loadComponent: () => import('../pages/laporan/laporan.page').then((m) => m.LaporanPage),

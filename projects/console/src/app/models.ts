@@ -118,3 +118,13 @@ export interface Ringkasan {
   minggu: string[];
   provinsi: { id: string; nama: string; jumlah: number[] }[];
 }
+
+export interface TokenApi {
+  id: number;
+  nama: string;
+  dibuat_oleh: string;
+  created_at: string;
+  kedaluwarsa: string;
+  dicabut_at: string | null;
+  terakhir_dipakai: string | null;
+}

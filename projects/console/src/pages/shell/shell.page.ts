@@ -24,6 +24,9 @@ import { SessionService } from '../../app/session.service';
             >{{ view.label }}</a
           >
         }
+        @if (session.petugas()?.peran === 'admin') {
+          <a routerLink="/token-api" routerLinkActive="aktif" ariaCurrentWhenActive="page">Token API</a>
+        }
       </nav>
       <span class="pengguna">{{ session.petugas()?.nama }}</span>
       <button mat-stroked-button type="button" (click)="logout()">Keluar</button>
