@@ -139,6 +139,28 @@ export const GOALS = [
     met: all(most('konsol_inbox_p99_ms_100k', 100), least('konsol_export_rows_per_s', 30_000)),
   },
   {
+    keys: [
+      'konsol_map_ms_1m',
+      'konsol_summary_ms_1m',
+      'konsol_search_number_ms_1m',
+      'konsol_search_text_p99_ms_1m',
+      'konsol_inbox_p99_ms_1m',
+      'konsol_export_rows_per_s_1m',
+      'konsol_export_peak_rss_mb',
+    ],
+    what: "staff console over 1,000,045 reports on SQLite (`bench/konsol-1m.mjs`, kept under `bench/.cache/`): median of the map's clusters for all Indonesia and of the summary, each right after a status change, and of a whole-number search; p99 of a free-text search and of six inbox pages (first, second, next to last, last, filtered by status and province, by a month); the full CSV streamed, and the service's peak memory",
+    goal: 'each ≤ 100 ms; export ≥ 30,000 rows/s, peak memory ≤ 512 MB',
+    met: all(
+      most('konsol_map_ms_1m', 100),
+      most('konsol_summary_ms_1m', 100),
+      most('konsol_search_number_ms_1m', 100),
+      most('konsol_search_text_p99_ms_1m', 100),
+      most('konsol_inbox_p99_ms_1m', 100),
+      least('konsol_export_rows_per_s_1m', 30_000),
+      most('konsol_export_peak_rss_mb', 512),
+    ),
+  },
+  {
     keys: ['images_p99_ms_at_rest', 'images_p99_ms_during_console_search', 'images_p99_ratio_during_console_search'],
     what: 'p99 of a picture under `/images/` while 4 staff search the inbox without pause at 110,000 reports on SQLite, over its p99 at rest',
     goal: 'ratio ≤ 5',

@@ -18,6 +18,7 @@ import { buildShell } from './bare-shell.mjs';
 import { EXPORT_KEYS, exportsBench } from './exports.mjs';
 import { FIRST_TAP_KEYS, firstTapBench } from './first-tap.mjs';
 import { KONSOL_KEYS, konsolBench } from './konsol.mjs';
+import { KONSOL_1M_KEYS, konsol1mBench } from './konsol-1m.mjs';
 import { loginFloodRun } from './login-flood.mjs';
 import { NEWS_KEYS, newsBench } from './news.mjs';
 import { READY_KEYS, readyBench } from './ready.mjs';
@@ -55,6 +56,7 @@ const KEYS = [
   ...NEWS_KEYS,
   ...EXPORT_KEYS,
   ...KONSOL_KEYS,
+  ...KONSOL_1M_KEYS,
   ...REGION_KEYS,
   ...REFERENCE_KEYS,
   ...UPLOAD_KEYS,
@@ -225,6 +227,7 @@ try {
   await newsBench({ webDir: appDir, results, part, log });
   await exportsBench({ webDir: appDir, results, part, log });
   await konsolBench({ results, part, log });
+  await konsol1mBench({ webDir: appDir, results, part, log });
   await regionsBench({ webDir: appDir, results, part, log });
   await referenceBench({ webDir: appDir, results, part, log });
   await uploadsBench({ webDir: appDir, results, part, log });
