@@ -1,6 +1,7 @@
 // Every figure of bench/results.json with the goal it must meet, grouped as the README's table shows
 // them. A group is met when its check holds on the run's figures; a missing figure never meets one,
 // except in a group `whereRun`, which is left out when none of its figures could be measured here.
+import { KONSOL_1M_KEYS } from './konsol-1m.mjs';
 
 const at = (results, key) => (typeof results[key] === 'number' ? results[key] : NaN);
 const most = (key, limit) => (r) => at(r, key) <= limit;
@@ -139,15 +140,7 @@ export const GOALS = [
     met: all(most('konsol_inbox_p99_ms_100k', 100), least('konsol_export_rows_per_s', 30_000)),
   },
   {
-    keys: [
-      'konsol_map_ms_1m',
-      'konsol_summary_ms_1m',
-      'konsol_search_number_ms_1m',
-      'konsol_search_text_p99_ms_1m',
-      'konsol_inbox_p99_ms_1m',
-      'konsol_export_rows_per_s_1m',
-      'konsol_export_peak_rss_mb',
-    ],
+    keys: KONSOL_1M_KEYS,
     what: "staff console over 1,000,045 reports on SQLite (`bench/konsol-1m.mjs`, kept under `bench/.cache/`): median of the map's clusters for all Indonesia and of the summary, each right after a status change, and of a whole-number search; p99 of a free-text search and of six inbox pages (first, second, next to last, last, filtered by status and province, by a month); the full CSV streamed, and the service's peak memory",
     goal: 'each ≤ 100 ms; export ≥ 30,000 rows/s, peak memory ≤ 512 MB',
     met: all(
