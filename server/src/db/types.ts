@@ -113,6 +113,8 @@ export interface PengaduanTable {
   body_sha256: string | null;
   /** The staff account that follows it up; null until someone assigns it. */
   ditugaskan_ke: Generated<number | null>;
+  /** The latest note staff chose to show the reporter, kept beside its history row. */
+  catatan_petugas: Generated<string | null>;
 }
 
 /** One status change of a report: who set what, when, and why. */

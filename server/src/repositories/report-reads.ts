@@ -52,18 +52,6 @@ export interface StatusEntry {
 
 type ReportAlias = ExpressionBuilder<Database & { p: PengaduanTable }, 'p'>;
 
-/** The latest note staff chose to show the reporter, or null. */
-const reporterNote = (eb: ReportAlias) =>
-  eb
-    .selectFrom('pengaduan_riwayat as n')
-    .select('n.catatan')
-    .whereRef('n.pengaduan_id', '=', 'p.id')
-    .where('n.tampil_pelapor', '=', 1)
-    .where('n.catatan', '<>', '')
-    .orderBy('n.id', 'desc')
-    .limit(1)
-    .as('catatan_petugas');
-
 const lastChangeAt = (eb: ReportAlias) =>
   eb
     .selectFrom('pengaduan_riwayat as c')
@@ -105,7 +93,8 @@ export async function reportDetail(
       'kl.id as kelurahan_id',
       'kl.nama as kelurahan',
     ])
-    .select((eb) => [reporterNote(eb), lastChangeAt(eb)])
+    .select('p.catatan_petugas')
+    .select(lastChangeAt)
     .where('p.id', '=', id);
   if (owner !== undefined) query = query.where('p.pengguna_id', '=', owner);
   const row = await query.executeTakeFirst();
@@ -174,8 +163,7 @@ export async function lastStatusEntry(db: Kysely<Database>, id: string): Promise
 /** The user's reports, newest first: read along pengaduan_pengguna_idx (account, seq), no sort. */
 export function historyQuery(db: Kysely<Database>, penggunaId: number) {
   return reports(db)
-    .select(['p.id', 'p.no_pengaduan', 'p.deskripsi', 'p.created_at', 'p.status'])
-    .select(reporterNote)
+    .select(['p.id', 'p.no_pengaduan', 'p.deskripsi', 'p.created_at', 'p.status', 'p.catatan_petugas'])
     .where('p.pengguna_id', '=', penggunaId)
     .orderBy('p.seq', 'desc');
 }

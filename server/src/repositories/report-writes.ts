@@ -153,7 +153,12 @@ export async function changeStatus(db: Db, id: string, change: StatusChange): Pr
         status: ['Status tidak berubah.'],
       });
     }
-    await trx.updateTable('pengaduan').set({ status: change.status }).where('id', '=', id).execute();
+    const note = change.shown && change.catatan !== '' ? { catatan_petugas: change.catatan } : {};
+    await trx
+      .updateTable('pengaduan')
+      .set({ status: change.status, ...note })
+      .where('id', '=', id)
+      .execute();
     await insertStatusEntry(trx, {
       pengaduan_id: id,
       status: change.status,
