@@ -12,6 +12,7 @@ import { tampilPelapor } from './migrations/2026_12_h_tampil_pelapor.js';
 import { laporanTeks } from './migrations/2026_12_i_laporan_teks.js';
 import { penugasan } from './migrations/2026_12_j_penugasan.js';
 import { tokenApi } from './migrations/2026_12_k_token_api.js';
+import { catatanPetugas } from './migrations/2026_12_l_catatan_petugas.js';
 
 /**
  * Every migration under the name it is stored by in kysely_migration, in the order a new database
@@ -30,6 +31,7 @@ export const MIGRATIONS: readonly (readonly [string, (dialect: DialectName) => M
   ['2026_12_i_laporan_teks', laporanTeks],
   ['2026_12_j_penugasan', penugasan],
   ['2026_12_k_token_api', tokenApi],
+  ['2026_12_l_catatan_petugas', catatanPetugas],
 ];
 
 class CodeMigrations implements MigrationProvider {

@@ -1,10 +1,7 @@
 import type { Migration } from 'kysely';
 import type { AnyDb } from './kit.js';
 
-/**
- * Whether a status change's note is shown to the reporter (notes written before stay the staff's
- * own), and the latest shown note on the report itself, so the app's history reads it for free.
- */
+/** Whether a status change's note is shown to the reporter; notes written before stay the staff's own. */
 export function tampilPelapor(): Migration {
   return {
     async up(db: AnyDb) {
@@ -12,10 +9,8 @@ export function tampilPelapor(): Migration {
         .alterTable('pengaduan_riwayat')
         .addColumn('tampil_pelapor', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
-      await db.schema.alterTable('pengaduan').addColumn('catatan_petugas', 'text').execute();
     },
     async down(db: AnyDb) {
-      await db.schema.alterTable('pengaduan').dropColumn('catatan_petugas').execute();
       await db.schema.alterTable('pengaduan_riwayat').dropColumn('tampil_pelapor').execute();
     },
   };
