@@ -52,7 +52,6 @@ async function offlineOnFilledRegions(name: string) {
   const user = await suite.service.createUser(name);
   const { context, page } = await fieldPhone(suite.browser, { locationAllowed: true });
   await logIn(page, suite.service.origin, user.email, user.password);
-  await appOnPhone(page);
   const token = (await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)) ?? '';
   const posts: Request[] = [];
   const uploads: Request[] = [];

@@ -5,7 +5,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { provideAppWorker } from './app-worker';
-import { ReferenceScreens } from './reference/reference-screens';
+import { ScreensAhead } from './services/screens-ahead';
 import { provideStartUp } from './start-up';
 import { requestTimeoutInterceptor } from './services/request-timeout.interceptor';
 import { RichTextSanitizer } from './services/rich-text-sanitizer';
@@ -21,7 +21,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The web build listens to the hardware back button too, so it behaves like the phone.
     provideIonicAngular({ hardwareBackButton: true, mode: 'md' }),
-    provideRouter(routes, withComponentInputBinding(), withPreloading(ReferenceScreens), withScreenNotKept()),
+    provideRouter(routes, withComponentInputBinding(), withPreloading(ScreensAhead), withScreenNotKept()),
     provideHttpClient(withInterceptors([tokenInterceptor, requestTimeoutInterceptor, unsentRequestInterceptor])),
     // The app opens without a connection; the worker comes once the app is idle and never delays a tap.
     provideAppWorker(),

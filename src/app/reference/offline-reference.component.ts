@@ -8,7 +8,7 @@ import { DeviceNetwork } from '../platform/network';
 import { DownloadProgress } from '../regions/province-download';
 import { megabytes } from '../regions/offline-regions.component';
 import { ReferenceDownload, ReferencePlan } from './reference-download';
-import { ReferenceScreens } from './reference-screens';
+import { ScreensAhead } from '../services/screens-ahead';
 import { ReferenceStore } from './reference-store';
 
 type Step = 'offer' | 'planning' | 'ready' | 'running' | 'cut' | 'done';
@@ -101,7 +101,7 @@ type Step = 'offer' | 'planning' | 'ready' | 'running' | 'cut' | 'done';
 export class OfflineReferenceComponent {
   private readonly download = inject(ReferenceDownload);
   private readonly store = inject(ReferenceStore);
-  private readonly screens = inject(ReferenceScreens);
+  private readonly screens = inject(ScreensAhead);
   protected readonly step = signal<Step>('offer');
   private readonly plan = signal<ReferencePlan | undefined>(undefined);
   protected readonly progress = signal<DownloadProgress>({ done: 0, total: 0 });
@@ -134,7 +134,7 @@ export class OfflineReferenceComponent {
     const plan = this.plan();
     if (!plan) return;
     this.step.set('running');
-    this.screens.load();
+    this.screens.load('reference');
     const end = await this.download.run(plan, (progress) => this.progress.set({ ...progress }));
     this.progress.set({ ...this.progress() });
     this.step.set(end);

@@ -20,6 +20,7 @@ import { MessageBox } from '../../app/platform/message-box';
 import { ReverseGeocoder } from '../../app/platform/reverse-geocoder';
 import { PositionLookup } from '../../app/position/position-lookup';
 import { ApiService } from '../../app/services/api.service';
+import { ScreensAhead } from '../../app/services/screens-ahead';
 import { AuthService } from '../../app/services/auth.service';
 import { LoadingService } from '../../app/services/loading.service';
 import { LaporOptPage } from './lapor-opt.page';
@@ -100,11 +101,13 @@ function setUp(
   const answers: string[] = [];
   const navigated: string[] = [];
   let pause = () => undefined as void;
+  const screensAhead = { load: vi.fn() };
   const fix = options.fix ?? new Promise<GeoFix>(() => undefined);
   TestBed.configureTestingModule({
     providers: [
       PositionLookup,
       { provide: ApiService, useValue: api },
+      { provide: ScreensAhead, useValue: screensAhead },
       { provide: KeyValueStore, useValue: store },
       { provide: AuthService, useValue: { sub: () => '7' } },
       { provide: DeviceNetwork, useValue: { online, onChange: () => () => undefined } },
@@ -174,6 +177,7 @@ function setUp(
     alerts,
     answers,
     navigated,
+    screensAhead,
     pause: () => pause(),
   };
 }
@@ -359,6 +363,15 @@ describe('LaporOptPage cascade and body', () => {
     setup.page.laporForm.patchValue({ deskripsi: 'Wereng', luas_lahan: '1 ha', jumlah_tanaman: '10' });
     return setup;
   }
+
+  it('loads the screens after the form once it is filled in, not when it opens', async () => {
+    const setup = setUp();
+    await settle(10);
+    expect(setup.screensAhead.load).not.toHaveBeenCalled();
+    pick(setup.page, 'id_prov', '61');
+    setup.page.laporForm.patchValue({ deskripsi: 'Wereng' });
+    expect(setup.screensAhead.load.mock.calls).toEqual([['report']]);
+  });
 
   it('another province reloads only the city list; lower choices and lists stay', async () => {
     const { page, api } = await filled();

@@ -16,7 +16,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { locate, refresh, send, trash } from 'ionicons/icons';
 import { ActivatedRoute } from '@angular/router';
-import { catchError, from, map, of, switchMap, throwError } from 'rxjs';
+import { catchError, from, map, of, switchMap, take, throwError } from 'rxjs';
 import { uploadFotoAddress } from '../../app/addresses';
 import { validSignal } from '../../app/forms/form-valid';
 import { FormFrameComponent } from '../../app/frames/form-frame.component';
@@ -35,6 +35,7 @@ import { PositionLookup } from '../../app/position/position-lookup';
 import { POSITION_HINTS } from '../../app/position/position-state';
 import { confirmDelete, startAlert } from '../../app/services/alerts';
 import { ApiService } from '../../app/services/api.service';
+import { ScreensAhead } from '../../app/services/screens-ahead';
 import { AuthService } from '../../app/services/auth.service';
 import { failureStatus } from '../../app/services/http-failure';
 import { LoadingService } from '../../app/services/loading.service';
@@ -174,6 +175,10 @@ export class LaporOptPage {
       this.setCoordinates(coordinateText(fix.longitude), coordinateText(fix.latitude), fix.accuracy);
 
     this.laporForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.draft.schedule());
+    // Once the user fills the form, the screens after it load too, so a send with no signal still
+    // leads on to the upload screen; not before, so opening the form on a weak link fetches only it.
+    const screensAhead = inject(ScreensAhead);
+    this.laporForm.valueChanges.pipe(take(1), takeUntilDestroyed()).subscribe(() => screensAhead.load('report'));
     effect(() => {
       this.geoAddress();
       this.draft.schedule();

@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { KEPT_OFFLINE } from '../../app/reference/reference-screens';
+import { loadedAheadWith } from '../../app/services/screens-ahead';
 import { lazyAuthGuard } from './lazy-auth-guard';
 import { MenuPage } from './menu.page';
 
@@ -25,13 +25,13 @@ const routes: Routes = [
       },
       {
         path: 'databaseOptDetail/:id',
-        data: KEPT_OFFLINE,
+        data: loadedAheadWith('reference'),
         loadChildren: () =>
           import('../database-opt-detail/database-opt-detail.module').then((m) => m.DatabaseOptDetailPageModule),
       },
       {
         path: 'databaseOptDesc/:id',
-        data: KEPT_OFFLINE,
+        data: loadedAheadWith('reference'),
         loadChildren: () =>
           import('../database-opt-desc/database-opt-desc.module').then((m) => m.DatabaseOptDescPageModule),
       },
@@ -48,14 +48,17 @@ const routes: Routes = [
       { path: 'location', loadChildren: () => import('../location/location.module').then((m) => m.LocationPageModule) },
       {
         path: 'uploadFoto/:id/:noLaporan',
+        data: loadedAheadWith('report'),
         loadChildren: () => import('../upload-foto/upload-foto.module').then((m) => m.UploadFotoPageModule),
       },
       {
         path: 'showLaporan/:id',
+        data: loadedAheadWith('report'),
         loadChildren: () => import('../show-laporan/show-laporan.module').then((m) => m.ShowLaporanPageModule),
       },
       {
         path: 'riwayatLaporan',
+        data: loadedAheadWith('report'),
         loadChildren: () => import('../riwayat-laporan/riwayat-laporan.module').then((m) => m.RiwayatLaporanPageModule),
       },
       {
