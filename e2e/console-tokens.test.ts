@@ -1,0 +1,43 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { test } from 'node:test';
+import { serviceAndBrowser } from './support/service';
+
+const ADMIN = { email: 'petugas@sorvel.id', password: 'sorvel-petugas' };
+const suite = serviceAndBrowser({ SORVEL_SEED_REPORTS: '5', SORVEL_STAFF_PASSWORD: ADMIN.password });
+
+test('an admin issues an API token on "Token API", sees it once, a tool reads the feed with it, and revoking ends it', async () => {
+  execFileSync(process.execPath, ['server/dist/cli/role.js', ADMIN.email, 'admin'], {
+    env: { ...process.env, SORVEL_DATA_DIR: suite.service.dataDir },
+  });
+  const page = await (
+    await suite.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'id-ID' })
+  ).newPage();
+  await page.goto(`${suite.service.origin}/konsol/`);
+  await page.getByLabel('Email').fill(ADMIN.email);
+  await page.getByLabel('Kata Kunci').fill(ADMIN.password);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await page.getByRole('link', { name: 'Token API' }).click();
+  await page.getByRole('heading', { name: 'Token API' }).waitFor();
+
+  await page.getByLabel('Keperluan').fill('Dasbor dinas');
+  await page.getByRole('button', { name: 'Buat Token' }).click();
+  await page.getByText('Token ini tidak akan ditampilkan lagi.').waitFor();
+  const token = (await page.locator('code.token').textContent())!.trim();
+  assert.match(token, /^sorvel_[\w-]{43}$/);
+
+  const feed = () => fetch(`${suite.service.api}/konsol/feed`, { headers: { authorization: `Bearer ${token}` } });
+  const read = await feed();
+  assert.equal(read.status, 200);
+  assert.equal(((await read.json()) as { laporan: unknown[] }).laporan.length, 5);
+
+  // Once the page is read again, the token is gone from it.
+  await page.reload();
+  await page.getByRole('cell', { name: 'Dasbor dinas' }).waitFor();
+  assert.equal(await page.getByText(token).count(), 0);
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Cabut' }).click();
+  await page.getByRole('cell', { name: /Dicabut \d{4}-\d{2}-\d{2}/ }).waitFor();
+  assert.equal((await feed()).status, 401);
+});
