@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Db } from '../db/connect.js';
+import type { Db, DialectName } from '../db/connect.js';
 import type { Database } from '../db/types.js';
 import { STAFF_ROLES } from '../domain/roles.js';
 import { HttpError } from '../services/errors.js';
@@ -64,23 +64,33 @@ export async function assignReport(db: Db, id: string, assignment: Assignment): 
   if (!isReportId(id)) return false;
   return db.kysely.transaction().execute(async (trx) => {
     await checkAssignee(trx, assignment.to);
-    const current = trx.selectFrom('pengaduan').select(['status', 'ditugaskan_ke']).where('id', '=', id);
-    const before = await (db.dialect === 'postgres' ? current.forUpdate() : current).executeTakeFirst();
-    if (!before) return false;
-    if (before.ditugaskan_ke === assignment.to && assignment.catatan === '') {
-      throw new HttpError(422, 'Laporan sudah ditugaskan ke petugas ini. Pilih petugas lain atau tulis catatan.', {
-        ditugaskan_ke: ['Petugas tidak berubah.'],
-      });
-    }
-    await trx.updateTable('pengaduan').set({ ditugaskan_ke: assignment.to }).where('id', '=', id).execute();
-    await insertStatusEntry(trx, {
-      pengaduan_id: id,
-      status: before.status,
-      catatan: assignment.catatan,
-      pengguna_id: assignment.penggunaId,
-      created_at: stamp(),
-      ditugaskan_ke: assignment.to,
-    });
-    return true;
+    return applyAssignment(trx, db.dialect, id, assignment);
   });
+}
+
+/** assignReport inside a transaction the caller holds, its assignee already checked. */
+export async function applyAssignment(
+  trx: Kysely<Database>,
+  dialect: DialectName,
+  id: string,
+  assignment: Assignment,
+): Promise<boolean> {
+  const current = trx.selectFrom('pengaduan').select(['status', 'ditugaskan_ke']).where('id', '=', id);
+  const before = await (dialect === 'postgres' ? current.forUpdate() : current).executeTakeFirst();
+  if (!before) return false;
+  if (before.ditugaskan_ke === assignment.to && assignment.catatan === '') {
+    throw new HttpError(422, 'Laporan sudah ditugaskan ke petugas ini. Pilih petugas lain atau tulis catatan.', {
+      ditugaskan_ke: ['Petugas tidak berubah.'],
+    });
+  }
+  await trx.updateTable('pengaduan').set({ ditugaskan_ke: assignment.to }).where('id', '=', id).execute();
+  await insertStatusEntry(trx, {
+    pengaduan_id: id,
+    status: before.status,
+    catatan: assignment.catatan,
+    pengguna_id: assignment.penggunaId,
+    created_at: stamp(),
+    ditugaskan_ke: assignment.to,
+  });
+  return true;
 }

@@ -1,5 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
-import type { Db } from '../db/connect.js';
+import type { Db, DialectName } from '../db/connect.js';
 import type { Database, PengaduanRiwayatTable, PengaduanTable } from '../db/types.js';
 import { HttpError, isUniqueViolation } from '../services/errors.js';
 import { fingerprint } from '../services/idempotency.js';
@@ -140,33 +140,41 @@ function changedMeanwhile(current: string, last: StatusEntry | undefined): HttpE
  */
 export async function changeStatus(db: Db, id: string, change: StatusChange): Promise<boolean> {
   if (!isReportId(id)) return false;
-  return db.kysely.transaction().execute(async (trx) => {
-    const current = trx.selectFrom('pengaduan').select('status').where('id', '=', id);
-    // Under the row's lock two nodes cannot both see the old status and both record a change.
-    const before = await (db.dialect === 'postgres' ? current.forUpdate() : current).executeTakeFirst();
-    if (!before) return false;
-    if (change.seen !== undefined && change.seen !== before.status) {
-      throw changedMeanwhile(before.status, await lastStatusEntry(trx, id));
-    }
-    if (before.status === change.status && change.catatan === '') {
-      throw new HttpError(422, 'Status tidak berubah. Pilih status lain atau tulis catatan.', {
-        status: ['Status tidak berubah.'],
-      });
-    }
-    const note = change.shown && change.catatan !== '' ? { catatan_petugas: change.catatan } : {};
-    await trx
-      .updateTable('pengaduan')
-      .set({ status: change.status, ...note })
-      .where('id', '=', id)
-      .execute();
-    await insertStatusEntry(trx, {
-      pengaduan_id: id,
-      status: change.status,
-      catatan: change.catatan,
-      pengguna_id: change.penggunaId,
-      created_at: stamp(),
-      tampil_pelapor: change.shown ? 1 : 0,
+  return db.kysely.transaction().execute((trx) => applyStatus(trx, db.dialect, id, change));
+}
+
+/** changeStatus inside a transaction the caller holds. */
+export async function applyStatus(
+  trx: Kysely<Database>,
+  dialect: DialectName,
+  id: string,
+  change: StatusChange,
+): Promise<boolean> {
+  const current = trx.selectFrom('pengaduan').select('status').where('id', '=', id);
+  // Under the row's lock two nodes cannot both see the old status and both record a change.
+  const before = await (dialect === 'postgres' ? current.forUpdate() : current).executeTakeFirst();
+  if (!before) return false;
+  if (change.seen !== undefined && change.seen !== before.status) {
+    throw changedMeanwhile(before.status, await lastStatusEntry(trx, id));
+  }
+  if (before.status === change.status && change.catatan === '') {
+    throw new HttpError(422, 'Status tidak berubah. Pilih status lain atau tulis catatan.', {
+      status: ['Status tidak berubah.'],
     });
-    return true;
+  }
+  const note = change.shown && change.catatan !== '' ? { catatan_petugas: change.catatan } : {};
+  await trx
+    .updateTable('pengaduan')
+    .set({ status: change.status, ...note })
+    .where('id', '=', id)
+    .execute();
+  await insertStatusEntry(trx, {
+    pengaduan_id: id,
+    status: change.status,
+    catatan: change.catatan,
+    pengguna_id: change.penggunaId,
+    created_at: stamp(),
+    tampil_pelapor: change.shown ? 1 : 0,
   });
+  return true;
 }

@@ -3,6 +3,7 @@ import type { MadeCopy } from '../services/pdf.js';
 import type { ExportBatchRead } from '../services/report-export.js';
 import { repositoryPlugin } from './plugin.js';
 import { assignReport, assigneeOf, staffAccounts, type Assignment } from './report-assignments.js';
+import { bulkChange, type BulkChange, type BulkTarget } from './report-bulk.js';
 import { VersionedAnswers } from './versioned-answers.js';
 import { checkRoom, insertPhoto, keepCopies, photoByHash, photoByKey, type NewPhoto } from './photos.js';
 import { checkFilter, filterKey, type Cursor, type Filter } from './report-filter.js';
@@ -71,6 +72,7 @@ export function reportRepository(db: Db) {
     changeStatus: (id: string, change: StatusChange) => changeStatus(db, id, change),
     assign: (id: string, assignment: Assignment) => assignReport(db, id, assignment),
     staff: () => staffAccounts(k),
+    bulk: (target: BulkTarget, change: BulkChange) => bulkChange(db, target, change),
 
     // The console's long reads, on a read thread where the driver would block this one.
     inbox: (filter: Filter, params: PageParams, size: number) =>

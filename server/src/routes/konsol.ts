@@ -7,7 +7,8 @@ import { STATUSES, isStatus } from '../domain/statuses.js';
 import { INT4_MAX, IdParam, MultilineText, answers } from '../schemas.js';
 import { FilterQuery, checkFilter } from '../repositories/report-filter.js';
 import { HttpError, notFound } from '../services/errors.js';
-import { isBlank } from '../services/validation.js';
+import { noteOf } from '../services/validation.js';
+import { bulkRoutes } from './konsol-bulk.js';
 import { exportRoutes } from './konsol-export.js';
 import { streamTicketRoute } from './konsol-stream.js';
 import { apiTokenRoutes } from './konsol-tokens.js';
@@ -135,9 +136,6 @@ const AssignBody = Type.Object({
   ditugaskan_ke: Type.Integer({ minimum: 1, maximum: INT4_MAX }),
   catatan: Type.Optional(MultilineText(1000)),
 });
-
-/** Zero-width characters alone are no note either. */
-const noteOf = (written: string | undefined) => (written === undefined || isBlank(written) ? '' : written.trim());
 
 const Conflict = Type.Object({
   message: Type.String(),
@@ -306,6 +304,7 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
   );
 
   await app.register(exportRoutes, { maxRows: exportMaxRows });
+  await app.register(bulkRoutes);
   await app.register(streamTicketRoute);
   await app.register(apiTokenRoutes);
 };

@@ -45,6 +45,10 @@ export function isBlank(text: string): boolean {
   return text.replace(INVISIBLE, '') === '';
 }
 
+/** A staff member's note as kept: trimmed, and empty when nothing in it could be read. */
+export const noteOf = (written: string | undefined) =>
+  written === undefined || isBlank(written) ? '' : written.trim();
+
 /** NUL and the other control characters (C0, DEL, C1); a text area's tab and line ends only when `multiline`. */
 export function hasControl(text: string, multiline = false): boolean {
   return (multiline ? /[^\P{Cc}\t\n\r]/u : /\p{Cc}/u).test(text);
