@@ -78,3 +78,23 @@ test('a report sent through the app shows in the open inbox as "1 laporan baru",
   assert.deepEqual(shown.map(squash), [`Laporan baru: ${number} · KALIMANTAN BARAT`]);
   await context.close();
 });
+
+test('the inbox hears of a report sent just after the service restarted', async () => {
+  const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'id-ID' });
+  const page = await context.newPage();
+  await page.goto(`${suite.service.origin}/konsol/`);
+  const streamOpen = page.waitForResponse((r) => r.url().includes('/konsol/aliran?'));
+  await page.getByLabel('Email').fill(STAFF.email);
+  await page.getByLabel('Kata Kunci').fill(STAFF.password);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  assert.equal((await streamOpen).status(), 200);
+
+  await suite.service.stop();
+  await suite.service.launch();
+  // Sent before the browser is back, most likely: it is heard when the stream replays from its last id.
+  const number = await sendReport();
+  await page.getByText('1 laporan baru').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Tampilkan' }).click();
+  await page.getByRole('link', { name: number }).waitFor();
+  await context.close();
+});
