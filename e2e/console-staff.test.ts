@@ -79,6 +79,19 @@ test('a status changed by a colleague while the dialog was open is named, reload
     [theirs, mine],
   );
   assert.match(history.at(-1)!, /Dicek ulang di lapangan\./);
+
+  // Changed again meanwhile, reloaded, then left with Escape: the page shows what the dialog read.
+  await page.getByRole('button', { name: 'Ubah Status' }).click();
+  await dialog.getByText(`sekarang ${mine}`).waitFor();
+  assert.equal((await other(`laporan/${id}/status`, { status: theirs, status_sebelumnya: mine })).status, 200);
+  await dialog.getByRole('combobox', { name: 'Status baru' }).click();
+  await page.getByRole('option', { name: 'Ditindaklanjuti', exact: true }).click();
+  await dialog.getByRole('button', { name: 'Simpan' }).click();
+  await dialog.getByRole('button', { name: 'Muat Ulang' }).click();
+  await dialog.getByText(`sekarang ${theirs}`).waitFor();
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  await page.locator('header.judul .status-chip', { hasText: theirs }).waitFor();
   await page.context().close();
 });
 

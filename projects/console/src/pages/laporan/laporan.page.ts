@@ -315,17 +315,19 @@ export class LaporanPage implements OnDestroy {
   }
 
   changeStatus(report: LaporanDetail): void {
-    this.showAfter(this.dialog.open(UbahStatusDialog, { data: report, width: '440px' }));
+    const ref = this.dialog.open(UbahStatusDialog, { data: report, width: '440px' });
+    this.showAfter(ref, () => ref.componentInstance.latest());
   }
 
   assign(report: LaporanDetail): void {
     this.showAfter(this.dialog.open(TugaskanDialog, { data: report, width: '440px' }));
   }
 
-  /** The report as the dialog left it, when it changed. */
-  private showAfter(ref: MatDialogRef<unknown, LaporanDetail>): void {
+  /** The report as the dialog left it, when it changed, or as it last read it. */
+  private showAfter(ref: MatDialogRef<unknown, LaporanDetail>, read?: () => LaporanDetail | undefined): void {
     ref.afterClosed().subscribe((changed: LaporanDetail | undefined) => {
-      if (changed) this.report.set(changed);
+      const latest = changed ?? read?.();
+      if (latest) this.report.set(latest);
     });
   }
 

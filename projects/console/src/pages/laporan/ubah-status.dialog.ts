@@ -46,7 +46,7 @@ import { STATUSES, type LaporanDetail } from '../../app/models';
         }
       </mat-dialog-content>
       <mat-dialog-actions align="end">
-        <button mat-button type="button" (click)="cancel()">Batal</button>
+        <button mat-button type="button" mat-dialog-close>Batal</button>
         @if (stale()) {
           <button mat-flat-button type="button" [disabled]="busy()" (click)="reload()">Muat Ulang</button>
         } @else {
@@ -112,8 +112,8 @@ export class UbahStatusDialog {
     }
   }
 
-  /** The page behind shows the report as last read, even when nothing was saved. */
-  cancel(): void {
-    this.ref.close(this.reloaded ? this.seen() : undefined);
+  /** The report as last read here, for the page behind, however the dialog was closed. */
+  latest(): LaporanDetail | undefined {
+    return this.reloaded ? this.seen() : undefined;
   }
 }
