@@ -89,6 +89,16 @@ describe('BeritaTerkiniPage feed', () => {
     expect(done).toHaveBeenCalled();
   });
 
+  it.each([
+    ['arrives', () => deliver(items(9))],
+    ['fails', () => asked[0].page.error(new Error('offline'))],
+  ])('the scroll control stays off until the first page %s', (_, settle) => {
+    feed.ngOnInit();
+    expect(feed.scrollOff()).toBe(true);
+    settle();
+    expect(feed.scrollOff()).toBe(false);
+  });
+
   it('an empty page appends nothing and the next scroll asks for the following page', () => {
     feed.ngOnInit();
     deliver(items(12));

@@ -177,8 +177,11 @@ export class BeritaTerkiniPage implements OnInit {
   limit = 10;
   readonly baseUrl = this.api.baseUrl;
   endOfData = false;
-  /** The infinite-scroll control, switched off for good once the feed has ended. */
-  readonly scrollOff = signal(false);
+  /**
+   * The infinite-scroll control, switched off for good once the feed has ended. Off until the first
+   * page is in too: lines arriving above it would push it down the screen.
+   */
+  readonly scrollOff = signal(true);
 
   constructor() {
     afterNextRender(() => {
@@ -208,9 +211,11 @@ export class BeritaTerkiniPage implements OnInit {
       next: (items) => {
         this.berita.update((listed) => [...listed, ...items]);
         for (const item of items) this.isComplete(item.id);
+        if (!nextPage) this.scrollOff.set(false);
         void event?.target.complete();
       },
       error: () => {
+        if (!nextPage) this.scrollOff.set(false);
         // ask for the same page on the next scroll rather than skip it
         if (nextPage && this.offset === asked) this.offset -= PAGE_STEP;
         void event?.target.complete();
