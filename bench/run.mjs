@@ -10,7 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { precompress } from '../scripts/build-web.mjs';
+import { APP_BUILD_ENV, precompress } from '../scripts/build-web.mjs';
 import { ensureChromium } from '../scripts/ensure.mjs';
 import { writeHomeCopy } from '../scripts/home-copy.mjs';
 import { badInputOn, withTemporaryPostgres } from './bad-input.mjs';
@@ -154,16 +154,11 @@ try {
   const shellOut = join(work, 'bare-shell');
   await part('build', async () => {
     if (!process.env.BENCH_WEB_DIR) {
-      run('npx', [
-        '--no-install',
-        'ng',
-        'build',
-        '--configuration',
-        'production',
-        '--output-path',
-        appOut,
-        '--stats-json',
-      ]);
+      run(
+        'npx',
+        ['--no-install', 'ng', 'build', '--configuration', 'production', '--output-path', appOut, '--stats-json'],
+        { env: { ...process.env, ...APP_BUILD_ENV } },
+      );
       // Served like `npm start` serves www/: with the still home copy, and the build's own brotli and gzip copies.
       await writeHomeCopy(root, appDir);
       precompress(appDir);

@@ -22,12 +22,19 @@ function newest(path) {
   return readdirSync(path).reduce((max, name) => Math.max(max, newest(join(path, name))), info.mtimeMs);
 }
 
+/**
+ * The app's build merges the many small chunks Ionic's per-component entry points leave behind, so a
+ * phone on a slow link asks for a dozen scripts before the home screen rather than fifty.
+ */
+export const APP_BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
 export async function buildWeb({ force = false } = {}) {
   const index = join(root, 'www', 'index.html');
   const inputs = [
     'src',
     'projects',
     'scripts/home-copy.mjs',
+    'scripts/route-preloads.mjs',
     'angular.json',
     'package-lock.json',
     'tsconfig.json',
@@ -45,6 +52,7 @@ export async function buildWeb({ force = false } = {}) {
   console.log('Membangun aplikasi web (www/) ...');
   const result = spawnSync('npx', ['--no-install', 'ng', 'build', '--configuration', 'production', ...defines], {
     cwd: root,
+    env: { ...process.env, ...APP_BUILD_ENV },
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error('ng build failed');

@@ -20,6 +20,8 @@ test('situs: aplikasi web, gambar, halaman bagikan, CORS, header keamanan', asyn
     const bundle = await get('/main-AB12CD34.js');
     expectStatus(bundle, 200);
     assert.equal(bundle.headers['cache-control'], 'public, max-age=31536000, immutable');
+    writeFileSync(join(web, 'chunk-C6lH-_Xe.js'), 'export {};\n');
+    assert.equal((await get('/chunk-C6lH-_Xe.js')).headers['cache-control'], 'public, max-age=31536000, immutable');
     assert.equal((await get('/assets/logo.txt')).headers['cache-control'], 'public, max-age=3600');
     assert.equal((await get('/ngsw-worker.js')).headers['cache-control'], 'no-cache');
   });

@@ -10,8 +10,9 @@ import { inlineScriptHashes } from '../services/inline-scripts.js';
 import { KONSOL_PATH, konsolBuilt } from './konsol-site.js';
 
 const YEAR = 365 * 24 * 60 * 60;
-// Angular's build names its bundles name-HASH.ext with an 8-character upper-case hash.
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// Angular's build names its bundles name-HASH.ext with an 8-character upper-case hash; the chunks
+// its chunk merging writes have a mixed-case one (letters, digits, _ and -).
+const HASHED = /(-[A-Z0-9]{8}|\/chunk-[A-Za-z0-9_-]{8})\.[a-z0-9]+$/;
 
 // The service worker and its manifest tell clients what is current, so they are always revalidated.
 const ALWAYS_FRESH =
