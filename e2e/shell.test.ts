@@ -68,6 +68,38 @@ test('the still home copy shows it is starting, and a tap on it is done once the
   }
 });
 
+test('a first screen opened by address asks for its route scripts at once, not one level after another', async () => {
+  const delay = 700;
+  for (const [address, mark] of [
+    ['/menu/main', 'sorvel-ready-home'],
+    ['/menu/beritaTerkini', 'sorvel-ready-news'],
+  ]) {
+    const slow = await context.newPage();
+    const asked = new Map<string, number>();
+    const bodies: Promise<[string, string]>[] = [];
+    slow.on('request', (request) => {
+      if (request.url().endsWith('.js')) asked.set(request.url(), Date.now());
+    });
+    slow.on('response', (response) => {
+      if (response.url().endsWith('.js')) bodies.push(response.text().then((text) => [response.url(), text]));
+    });
+    await slow.route(/\.js$/, (route) => setTimeout(() => void route.continue().catch(() => undefined), delay));
+    await slow.goto(suite.service.origin + address);
+    await slow.waitForFunction((name) => performance.getEntriesByName(name, 'mark').length > 0, mark, {
+      timeout: 30_000,
+    });
+    const screen = (await Promise.all(bodies)).find(
+      ([, text]) => text.includes(`'${mark}'`) || text.includes(`"${mark}"`) || text.includes(`\`${mark}\``),
+    );
+    assert.ok(screen, `${address}: the screen's own script`);
+    const main = [...asked.keys()].find((url) => /\/main-[^/]+\.js$/.test(url));
+    assert.ok(main);
+    // Loaded by route, it would be asked for only once main and the frame's script had come.
+    assert.ok(asked.get(screen[0])! - asked.get(main)! < delay, `${address}: ${screen[0]} asked for late`);
+    await slow.close();
+  }
+});
+
 test('the still copy lays out like the home screen it stands for', async () => {
   /** Where each control and picture is drawn, in document order. */
   const layout = (target: Page, within: string) =>
@@ -231,6 +263,8 @@ test('a screen opened by address has its menu button from its first paint on', a
 
 test('a bottom toast stands above the footer and its buttons', async () => {
   await page.locator('app-main footer button').first().waitFor();
+  // Ionic starts listening to the back button once the page is first idle, which can be after the home is drawn.
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 50))));
   await pressHardwareBack(page);
   const toast = page.locator('ion-toast');
   await toast.locator('.toast-message', { hasText: 'Tekan back kembali untuk keluar aplikasi' }).waitFor();

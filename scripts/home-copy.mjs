@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { routePreloads } from './route-preloads.mjs';
 
 /** The addresses that open on the home screen, as the router resolves them. */
 export const HOME_ADDRESSES = '^/(menu(/main)?)?/?$';
@@ -152,7 +153,8 @@ export async function writeHomeCopy(root, webDir) {
   const copy = await homeCopy(root);
   let index = readFileSync(indexPath, 'utf8');
   const filled = {
-    start: `<script>${copy.start}</script>`,
+    start: `<script>${copy.start}
+${routePreloads(webDir)}</script>`,
     style: `<style>${copy.css}</style>`,
     template: `<template id="boot-home">${copy.markup}</template>`,
   };

@@ -1,0 +1,56 @@
+// The scripts the first screens load lazily, named to the browser as soon as index.html runs, so a
+// slow link fetches them side by side instead of one route level after another.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+// The screens that ask the service first read the account and the connection through these plugins.
+const ASKING = ['NetworkWeb', 'PreferencesWeb'];
+
+/** The addresses opened first, and the lazy modules they load, outermost first. */
+export const ROUTE_MODULES = [
+  // Ionic starts the back button once idle: fetched by then, back works as soon as a screen is there.
+  { addresses: '^/', modules: ['startHardwareBackButton'] },
+  { addresses: '^/(menu(/main)?)?/?$', modules: ['MenuPageModule', 'MainPageModule'] },
+  { addresses: '^/menu/beritaTerkini/?$', modules: ['MenuPageModule', ...ASKING, 'BeritaTerkiniPageModule'] },
+  { addresses: '^/menu/laporOpt/?$', modules: ['MenuPageModule', ...ASKING, 'AuthService', 'LaporOptPageModule'] },
+];
+
+// import{…}from"./chunk-X.js" and import"./chunk-X.js", never import("./chunk-X.js")
+const STATIC_IMPORT = /(?:from|import)\s*"\.\/([^"]+\.js)"/g;
+
+/** The built chunk exporting `name`, and every chunk it imports statically but the entry. */
+export function chunksOf(scripts, name) {
+  const exporter = new RegExp(`export\\s*\\{[^}]*\\b${name}\\b[^}]*\\}`);
+  const start = Object.keys(scripts).find((file) => exporter.test(scripts[file]));
+  if (!start) throw new Error(`no built chunk exports ${name}`);
+  const found = new Set();
+  const visit = (file) => {
+    if (found.has(file) || file.startsWith('main-') || !scripts[file]) return;
+    found.add(file);
+    for (const [, next] of scripts[file].matchAll(STATIC_IMPORT)) visit(next);
+  };
+  visit(start);
+  return [...found];
+}
+
+/** The start script's part that preloads the route scripts of the address opened. */
+export function routePreloads(webDir) {
+  const scripts = Object.fromEntries(
+    readdirSync(webDir)
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => [file, readFileSync(join(webDir, file), 'utf8')]),
+  );
+  const routes = ROUTE_MODULES.map(({ addresses, modules }) => [
+    addresses,
+    [...new Set(modules.flatMap((name) => chunksOf(scripts, name)))],
+  ]);
+  return `${JSON.stringify(routes)}.forEach(function (route) {
+  if (!new RegExp(route[0]).test(location.pathname)) return;
+  route[1].forEach(function (src) {
+    var link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = src;
+    document.head.appendChild(link);
+  });
+});`;
+}
