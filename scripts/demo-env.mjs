@@ -6,17 +6,28 @@ export const DEMO_STAFF = {
   password: 'sorvel-petugas',
 };
 
+export const DEMO_ADMIN = {
+  email: process.env.SORVEL_ADMIN_EMAIL ?? 'admin@sorvel.id',
+  password: 'sorvel-admin',
+};
+
 export function demoEnv() {
   return {
     SORVEL_SEED_REPORTS: '40',
     SORVEL_STAFF_PASSWORD: DEMO_STAFF.password,
+    SORVEL_ADMIN_PASSWORD: DEMO_ADMIN.password,
     ...process.env,
   };
 }
 
-/** The staff login to print, when it is the demo's own. */
+/** The staff and admin logins to print, those that are the demo's own. */
 export function demoStaffLine() {
-  return process.env.SORVEL_STAFF_PASSWORD
-    ? null
-    : `Akun petugas (demo): email ${DEMO_STAFF.email}, kata kunci ${DEMO_STAFF.password}`;
+  const lines = [];
+  if (!process.env.SORVEL_STAFF_PASSWORD) {
+    lines.push(`Akun petugas (demo): email ${DEMO_STAFF.email}, kata kunci ${DEMO_STAFF.password}`);
+  }
+  if (!process.env.SORVEL_ADMIN_PASSWORD) {
+    lines.push(`Akun admin (demo): email ${DEMO_ADMIN.email}, kata kunci ${DEMO_ADMIN.password}`);
+  }
+  return lines.join('\n') || null;
 }

@@ -30,6 +30,8 @@ import { newsRoutes } from './routes/news.js';
 import { referenceRoutes } from './routes/reference.js';
 import { accountsPlugin } from './repositories/accounts.js';
 import { apiTokensPlugin } from './repositories/api-tokens.js';
+import { auditPlugin } from './repositories/audit.js';
+import { staffPlugin } from './repositories/staff.js';
 import { newsPlugin } from './repositories/news.js';
 import { referencePlugin } from './repositories/reference.js';
 import { regionsPlugin } from './repositories/regions.js';
@@ -173,6 +175,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       demoPassword: config.demoPassword,
       staffEmail: config.staffEmail,
       staffPassword: config.staffPassword,
+      adminEmail: config.adminEmail,
+      adminPassword: config.adminPassword,
       reports: config.seedReports,
       dataDir: config.dataDir,
     },
@@ -187,6 +191,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(newsPlugin);
   await app.register(reportsPlugin);
   await app.register(reportStreamPlugin, { secret, databaseUrl: config.databaseUrl });
+  await app.register(staffPlugin);
+  await app.register(auditPlugin);
   app.addHook('onReady', async () => {
     await sweepLeftovers(app.db.kysely, config.dataDir, app.log).catch((error: unknown) =>
       app.log.error({ err: error }, 'sisa unggahan tidak dapat diperiksa'),
@@ -198,7 +204,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       plainText(api);
       await api.register(accountRoutes, {
         rateLimitMax: config.rateLimitMax,
-        demoAccounts: [config.demoEmail, config.staffEmail],
+        demoAccounts: [config.demoEmail, config.staffEmail, config.adminEmail],
       });
       await api.register(referenceRoutes);
       await api.register(regionRoutes);

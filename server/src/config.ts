@@ -19,6 +19,9 @@ export interface Config {
   staffEmail: string;
   /** Unset: the seed makes no staff account. */
   staffPassword: string | undefined;
+  adminEmail: string;
+  /** Unset: the seed makes no admin account. */
+  adminPassword: string | undefined;
   /** How many reports of the demo account the seed makes, for a console with something in it. */
   seedReports: number;
   /** The staff console's map tiles, `{z}/{x}/{y}` template; empty for a map without tiles. */
@@ -76,6 +79,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (staffPassword !== undefined && staffPassword.length < 6) {
     throw new ConfigError('SORVEL_STAFF_PASSWORD minimal 6 karakter');
   }
+  const adminPassword = env.SORVEL_ADMIN_PASSWORD || undefined;
+  if (adminPassword !== undefined && adminPassword.length < 6) {
+    throw new ConfigError('SORVEL_ADMIN_PASSWORD minimal 6 karakter');
+  }
   return {
     port: whole(env, 'PORT', 8100, 0, 65535),
     host: env.HOST?.trim() || '0.0.0.0',
@@ -94,6 +101,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword,
     staffEmail: (env.SORVEL_STAFF_EMAIL ?? 'petugas@sorvel.id').trim().toLowerCase(),
     staffPassword,
+    adminEmail: (env.SORVEL_ADMIN_EMAIL ?? 'admin@sorvel.id').trim().toLowerCase(),
+    adminPassword,
     seedReports: whole(env, 'SORVEL_SEED_REPORTS', 0, 0, 10_000),
     konsolTiles: tileTemplate((env.SORVEL_KONSOL_TILES ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png').trim()),
     konsolTilesAttribution: (env.SORVEL_KONSOL_TILES_ATTRIBUTION ?? '© OpenStreetMap').trim(),

@@ -98,11 +98,31 @@ export async function newUser(app: FastifyInstance, nama = 'Penguji'): Promise<{
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
-/** A new account with a staff role, logged in. */
-export async function staffUser(app: FastifyInstance, role = 'petugas'): Promise<{ token: string; email: string }> {
+/**
+ * A new account with a staff role, logged in; a petugas works in `provinces`, by default every one,
+ * so that tests of other things see every report.
+ */
+export async function staffUser(
+  app: FastifyInstance,
+  role = 'petugas',
+  provinces?: readonly string[],
+): Promise<{ token: string; email: string; id: number }> {
   const user = await newUser(app, 'Petugas Uji');
-  await app.db.kysely.updateTable('pengguna').set({ peran: role }).where('email', '=', user.email).execute();
-  return user;
+  const db = app.db.kysely;
+  const { id } = await db
+    .updateTable('pengguna')
+    .set({ peran: role })
+    .where('email', '=', user.email)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const ids = provinces ?? (await db.selectFrom('provinsi').select('id').execute()).map((row) => row.id);
+  if (role === 'petugas' && ids.length > 0) {
+    await db
+      .insertInto('petugas_provinsi')
+      .values(ids.map((provinsi_id) => ({ pengguna_id: id, provinsi_id })))
+      .execute();
+  }
+  return { ...user, id };
 }
 
 /** A valid PNG of the given size, in one colour; `seed` varies the bytes. */

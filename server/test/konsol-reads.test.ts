@@ -5,12 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import { ReadPool, ReadsBusy } from '../src/db/read-pool.js';
 import { MOST_EXPORTS } from '../src/routes/konsol-export.js';
 import { csvCell, type EncodedBatch, type ExportBatchRead } from '../src/services/report-export.js';
-import { bearer, build, expectStatus, json, newUser, onPostgres } from './helpers.js';
+import { bearer, build, expectStatus, json, newUser, onPostgres, staffUser } from './helpers.js';
 
 async function staffToken(app: FastifyInstance): Promise<string> {
-  const user = await newUser(app, 'Petugas Uji');
-  await app.db.kysely.updateTable('pengguna').set({ peran: 'petugas' }).where('email', '=', user.email).execute();
-  return user.token;
+  return (await staffUser(app)).token;
 }
 
 /** Replaces the export's reads by `fake`, and counts every read the console asks for. */

@@ -8,7 +8,7 @@ import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { serverRoot } from '../src/paths.js';
 import { exportRows } from '../src/repositories/report-reads.js';
-import { bearer, build, expectStatus, json, newUser, tempDir, testSetup, webFixture } from './helpers.js';
+import { bearer, build, expectStatus, json, newUser, staffUser, tempDir, testSetup, webFixture } from './helpers.js';
 
 interface Row {
   id: string;
@@ -41,12 +41,6 @@ async function places(app: FastifyInstance) {
     return { id_prov: prov, id_kota: kota, id_kec: kec, id_kel: kel };
   };
   return { aceh1: await chain('11', 0), aceh2: await chain('11', 1), jambi: await chain('15', 0) };
-}
-
-async function staffUser(app: FastifyInstance, role = 'petugas') {
-  const user = await newUser(app, 'Petugas Uji');
-  await app.db.kysely.updateTable('pengguna').set({ peran: role }).where('email', '=', user.email).execute();
-  return user;
 }
 
 function reporter(app: FastifyInstance, token: string) {
@@ -431,9 +425,24 @@ test('konsol: npm run role grants a role, and refuses unknown accounts and roles
   assert.match(granted.stdout, /Calon Petugas .* sekarang berperan petugas\./);
   expectStatus(await saya(), 200);
 
+  const placed = role(user.email, 'petugas', 'kalimantan barat,', '11');
+  assert.equal(placed.status, 0, placed.stderr);
+  assert.match(placed.stdout, /provinsi: ACEH, KALIMANTAN BARAT\./);
+  const unknownProvince = role(user.email, 'petugas', 'ATLANTIS');
+  assert.equal(unknownProvince.status, 2);
+  assert.match(unknownProvince.stderr, /Provinsi "ATLANTIS" tidak dikenal/);
+  const kept = role(user.email, 'petugas');
+  assert.match(kept.stdout, /provinsi: ACEH, KALIMANTAN BARAT\./);
+
   const back = role(user.email, 'pelapor');
   assert.equal(back.status, 0, back.stderr);
   expectStatus(await saya(), 403);
+
+  // The only admin stays one.
+  assert.equal(role(user.email, 'admin').status, 0);
+  const lastAdmin = role(user.email, 'petugas');
+  assert.equal(lastAdmin.status, 1);
+  assert.match(lastAdmin.stderr, /admin terakhir/);
 
   const unknown = role('tidak-ada@contoh.id', 'petugas');
   assert.equal(unknown.status, 1);

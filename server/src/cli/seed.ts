@@ -31,6 +31,8 @@ async function main(): Promise<void> {
       demoPassword: config.demoPassword,
       staffEmail: config.staffEmail,
       staffPassword: config.staffPassword,
+      adminEmail: config.adminEmail,
+      adminPassword: config.adminPassword,
       // Seeding by hand is for people: the console gets reports to show unless told otherwise.
       reports: process.env.SORVEL_SEED_REPORTS ? config.seedReports : DEMO_REPORTS,
       dataDir: config.dataDir,
@@ -39,7 +41,8 @@ async function main(): Promise<void> {
     console.log(`Akun demo: email ${config.demoEmail}, kata kunci ${config.demoPassword}`);
     console.log(
       config.staffPassword
-        ? `Akun petugas (konsol /konsol/): email ${config.staffEmail}`
+        ? `Akun petugas (konsol /konsol/): email ${config.staffEmail}` +
+            (config.adminPassword ? `; akun admin: email ${config.adminEmail}` : '')
         : 'Tanpa SORVEL_STAFF_PASSWORD tidak ada akun petugas; beri peran dengan npm run role -- <email> petugas.',
     );
   } finally {

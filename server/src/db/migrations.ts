@@ -13,6 +13,7 @@ import { laporanTeks } from './migrations/2026_12_i_laporan_teks.js';
 import { penugasan } from './migrations/2026_12_j_penugasan.js';
 import { tokenApi } from './migrations/2026_12_k_token_api.js';
 import { catatanPetugas } from './migrations/2026_12_l_catatan_petugas.js';
+import { wilayahAudit } from './migrations/2026_12_m_wilayah_audit.js';
 
 /**
  * Every migration under the name it is stored by in kysely_migration, in the order a new database
@@ -32,6 +33,7 @@ export const MIGRATIONS: readonly (readonly [string, (dialect: DialectName) => M
   ['2026_12_j_penugasan', penugasan],
   ['2026_12_k_token_api', tokenApi],
   ['2026_12_l_catatan_petugas', catatanPetugas],
+  ['2026_12_m_wilayah_audit', wilayahAudit],
 ];
 
 class CodeMigrations implements MigrationProvider {

@@ -175,6 +175,25 @@ export interface LaporanHitungTable {
   n: number;
 }
 
+/** A province a staff account works in; an admin needs none. */
+export interface PetugasProvinsiTable {
+  pengguna_id: number;
+  provinsi_id: string;
+}
+
+/** One thing staff did, never changed afterwards. */
+export interface LogAktivitasTable {
+  id: Generated<number>;
+  created_at: string;
+  pengguna_id: number | null;
+  email: string;
+  nama: string;
+  /** `masuk`, `gagal_masuk`, `ekspor`, `akses` or `massal`. */
+  jenis: string;
+  /** What it touched, as JSON. */
+  rincian: string;
+}
+
 export interface Database {
   pengguna: PenggunaTable;
   provinsi: WilayahTable;
@@ -196,6 +215,8 @@ export interface Database {
   token_api: TokenApiTable;
   laporan_hitung: LaporanHitungTable;
   laporan_versi: VersiTable;
+  petugas_provinsi: PetugasProvinsiTable;
+  log_aktivitas: LogAktivitasTable;
 }
 
 export type Pengguna = Selectable<PenggunaTable>;

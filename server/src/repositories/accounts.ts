@@ -30,15 +30,6 @@ export function accountRepository(db: Kysely<Database>) {
 
     byId: (id: number) => db.selectFrom('pengguna').selectAll().where('id', '=', id).executeTakeFirst(),
 
-    /** Gives the account of `email` a role; answers who it was, or undefined when there is none. */
-    setRole: (email: string, role: string) =>
-      db
-        .updateTable('pengguna')
-        .set({ peran: role, updated_at: stamp() })
-        .where('email', '=', email)
-        .returning(['nama', 'email'])
-        .executeTakeFirst(),
-
     /** Stores a newer hash of the same password, only over the hash just checked: a password changed meanwhile stays changed. */
     async rehash(pengguna: Pengguna, hash: string): Promise<void> {
       await db

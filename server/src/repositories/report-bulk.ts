@@ -15,6 +15,8 @@ export interface BulkTarget {
   filter?: Filter;
   /** The count the staff member agreed to, for a filter past BULK_CONFIRM_OVER. */
   confirmed?: number;
+  /** A petugas' provinces: a picked report outside them is not found. */
+  cakupan?: readonly string[] | undefined;
 }
 
 export type BulkChange = { catatan: string; penggunaId: number } & (
@@ -54,11 +56,12 @@ export async function bulkChange(db: Db, target: BulkTarget, change: BulkChange)
     const now = new Map<string, { status: string; ditugaskan_ke: number | null }>();
     // One read per chunk rather than one per report; well under either database's bound-parameter limit.
     for (let i = 0; i < ids.length; i += 500) {
-      const rows = await trx
+      let chunk = trx
         .selectFrom('pengaduan')
         .select(['id', 'status', 'ditugaskan_ke'])
-        .where('id', 'in', ids.slice(i, i + 500))
-        .execute();
+        .where('id', 'in', ids.slice(i, i + 500));
+      if (target.cakupan) chunk = chunk.where('provinsi_id', 'in', ['', ...target.cakupan]);
+      const rows = await chunk.execute();
       for (const row of rows) now.set(row.id, row);
     }
     const result: BulkResult = { diubah: [], tetap: [] };

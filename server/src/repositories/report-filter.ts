@@ -20,12 +20,13 @@ export const FilterQuery = Type.Object({
   /** The id of the staff account the reports are assigned to. */
   tugas: Type.Optional(Type.String({ pattern: '^\\d{0,9}$' })),
 });
-export type Filter = Static<typeof FilterQuery>;
+/** With `cakupan`, only reports of those provinces: a petugas' own, set by the service, never by the query. */
+export type Filter = Static<typeof FilterQuery> & { cakupan?: readonly string[] | undefined };
 
 const WIB = '+07:00';
 
 /** A WIB calendar day as the stored UTC stamp of its first moment. */
-function dayStart(day: string, field: string): string {
+export function dayStart(day: string, field: string): string {
   const date = new Date(`${day}T00:00:00${WIB}`);
   // Date accepts 2026-02-31 and rolls over; a day that does not come back unchanged is no day.
   if (Number.isNaN(date.getTime()) || new Date(date.getTime() + 7 * 3600_000).toISOString().slice(0, 10) !== day) {
@@ -34,7 +35,7 @@ function dayStart(day: string, field: string): string {
   return date.toISOString();
 }
 
-const nextDay = (stamp: string) => new Date(new Date(stamp).getTime() + 24 * 3600_000).toISOString();
+export const nextDay = (stamp: string) => new Date(new Date(stamp).getTime() + 24 * 3600_000).toISOString();
 
 /** The filter as one text, equal for equal filters whatever else came with it. */
 export function filterKey(filter: Filter): string {
@@ -46,6 +47,7 @@ export function filterKey(filter: Filter): string {
     filter.status,
     filter.q?.trim(),
     filter.tugas,
+    filter.cakupan,
   ]);
 }
 
@@ -72,6 +74,8 @@ export function checkFilter(filter: Filter): void {
 /** The reports that pass the filter; callers add joins, columns, order and limit. */
 export function filtered(db: Kysely<Database>, filter: Filter): ReportQuery {
   let query = reports(db);
+  // `in ()` is no SQL; '' is no province, so a petugas without provinces gets nothing.
+  if (filter.cakupan) query = query.where('p.provinsi_id', 'in', ['', ...filter.cakupan]);
   if (filter.status) query = query.where('p.status', '=', filter.status);
   if (filter.prov) query = query.where('p.provinsi_id', '=', filter.prov);
   if (filter.kota) query = query.where('p.kota_id', '=', filter.kota);

@@ -273,6 +273,7 @@ function dayCounts(db: Kysely<Database>, filter: Filter) {
   let query = db.selectFrom('laporan_hitung as h');
   if (filter.status) query = query.where('h.status', '=', filter.status);
   if (filter.prov) query = query.where('h.provinsi_id', '=', filter.prov);
+  if (filter.cakupan) query = query.where('h.provinsi_id', 'in', ['', ...filter.cakupan]);
   if (filter.dari) query = query.where('h.hari', '>=', filter.dari);
   if (filter.sampai) query = query.where('h.hari', '<=', filter.sampai);
   return query;

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import type { Pengguna } from '../db/types.js';
 import { Email, MessageAnswer, Password, RequiredText, User, answers } from '../schemas.js';
 import { addError, HttpError, invalid, type FieldErrors } from '../services/errors.js';
+import { isStaff } from '../domain/roles.js';
 import { TOO_EASY, tooEasy } from '../services/password-rules.js';
 import { hashPassword, needsNewHash, verifyNobody, verifyPassword } from '../services/password.js';
 
@@ -46,7 +47,18 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
       const ok = pengguna
         ? await verifyPassword(pengguna.password_hash, request.body.password)
         : await verifyNobody(request.body.password);
-      if (!pengguna || !ok) throw new HttpError(401, 'Email atau kata kunci salah.');
+      if (!pengguna || !ok) {
+        // Only refusals to staff accounts and to addresses without one: a reporter's typo is no event.
+        if (!pengguna || isStaff(pengguna.peran)) {
+          await app.audit.record({
+            oleh: { id: pengguna?.id ?? null, email, nama: pengguna?.nama ?? '' },
+            jenis: 'gagal_masuk',
+            rincian: {},
+          });
+        }
+        throw new HttpError(401, 'Email atau kata kunci salah.');
+      }
+      if (isStaff(pengguna.peran)) await app.audit.record({ oleh: pengguna, jenis: 'masuk', rincian: {} });
       if (needsNewHash(pengguna.password_hash)) {
         await accounts.rehash(pengguna, await hashPassword(request.body.password));
       }

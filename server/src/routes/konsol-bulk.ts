@@ -5,6 +5,7 @@ import { BULK_CONFIRM_OVER, type BulkChange } from '../repositories/report-bulk.
 import { FilterQuery, checkFilter } from '../repositories/report-filter.js';
 import { INT4_MAX, MultilineText, answers } from '../schemas.js';
 import { HttpError } from '../services/errors.js';
+import { provinceScope } from '../services/province-scope.js';
 import { noteOf } from '../services/validation.js';
 
 const BulkBody = Type.Object({
@@ -57,14 +58,27 @@ export const bulkRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const base = { catatan: noteOf(request.body.catatan), penggunaId: request.pengguna.id };
       const change: BulkChange =
         ditugaskan_ke !== undefined ? { ...base, to: ditugaskan_ke } : { ...base, status: status!, shown: false };
-      return app.reports.bulk(
+      const cakupan = await provinceScope(request);
+      const result = await app.reports.bulk(
         {
           picked: laporan?.map((r) => ({ id: r.id, seen: r.status_sebelumnya })),
-          filter: saringan,
+          filter: saringan && { ...saringan, cakupan },
           confirmed: jumlah,
+          cakupan,
         },
         change,
       );
+      await app.audit.record({
+        oleh: request.pengguna,
+        jenis: 'massal',
+        rincian: {
+          ...(status !== undefined ? { status } : { ditugaskan_ke }),
+          ...(saringan ? { saringan } : { dipilih: laporan!.length }),
+          diubah: result.diubah.length,
+          tetap: result.tetap.length,
+        },
+      });
+      return result;
     },
   );
 };

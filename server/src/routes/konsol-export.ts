@@ -6,6 +6,7 @@ import { HttpError } from '../services/errors.js';
 import { exportStream, type ExportBatchRead, type ExportFormat } from '../services/report-export.js';
 import { xlsxStream } from '../services/report-xlsx.js';
 import { displayWib } from '../services/time.js';
+import { scopedFilter } from '../services/province-scope.js';
 import { holdTurn } from '../services/turns.js';
 
 function fileStamp(): string {
@@ -65,7 +66,8 @@ export const exportRoutes: FastifyPluginAsyncTypebox<{ maxRows: number }> = asyn
         const release = await holdTurn(turns);
         try {
           // Counted first: a file past the limit is refused whole, never cut short.
-          const total = await app.reports.count(request.query);
+          const filter = await scopedFilter(request, request.query);
+          const total = await app.reports.count(filter);
           if (total > maxRows) {
             throw new HttpError(
               422,
@@ -73,7 +75,12 @@ export const exportRoutes: FastifyPluginAsyncTypebox<{ maxRows: number }> = asyn
                 'per unduhan. Persempit saringan, misalnya menurut tanggal atau provinsi.',
             );
           }
-          const stream = await fileOf(request.query, format);
+          const stream = await fileOf(filter, format);
+          await app.audit.record({
+            oleh: request.pengguna,
+            jenis: 'ekspor',
+            rincian: { format, saringan: request.query, baris: total },
+          });
           stream.once('close', release);
           reply.raw.once('close', release);
           // The console shows its progress against this.

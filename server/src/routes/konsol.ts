@@ -9,6 +9,8 @@ import { FilterQuery, checkFilter } from '../repositories/report-filter.js';
 import { HttpError, notFound } from '../services/errors.js';
 import { noteOf } from '../services/validation.js';
 import { bulkRoutes } from './konsol-bulk.js';
+import { inScope, reportInScope, scopedFilter } from '../services/province-scope.js';
+import { adminRoutes } from './konsol-admin.js';
 import { exportRoutes } from './konsol-export.js';
 import { streamTicketRoute } from './konsol-stream.js';
 import { apiTokenRoutes } from './konsol-tokens.js';
@@ -200,12 +202,14 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
         response: answers({ 200: Type.Intersect([Page(InboxRow), Type.Object({ jumlah: Type.Integer() })]) }),
       },
     },
-    async ({ query }) => {
+    async (request) => {
+      const { query } = request;
       checkFilter(query);
       const size = pageSize(query.batas, 50, MAX_PAGE);
-      const jumlah = await reports.count(query);
+      const filter = await scopedFilter(request, query);
+      const jumlah = await reports.count(filter);
       // The last page holds what is left over, so that pages from either end meet at the same rows.
-      const page = await reports.inbox(query, query, query.akhir ? jumlah % size || size : size);
+      const page = await reports.inbox(filter, query, query.akhir ? jumlah % size || size : size);
       return { ...page, jumlah };
     },
   );
@@ -213,20 +217,25 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
   app.get(
     '/jumlah',
     { schema: { querystring: FilterQuery, response: answers({ 200: Type.Object({ jumlah: Type.Integer() }) }) } },
-    async ({ query }) => {
-      checkFilter(query);
-      return { jumlah: await reports.count(query) };
+    async (request) => {
+      checkFilter(request.query);
+      return { jumlah: await reports.count(await scopedFilter(request, request.query)) };
     },
   );
 
-  app.get('/peta', { schema: { querystring: PageQuery, response: answers({ 200: Page(Point) }) } }, async ({ query }) =>
-    reports.map(query, query, pageSize(query.batas, 2000, MAP_PAGE)),
+  app.get('/peta', { schema: { querystring: PageQuery, response: answers({ 200: Page(Point) }) } }, async (request) =>
+    reports.map(
+      await scopedFilter(request, request.query),
+      request.query,
+      pageSize(request.query.batas, 2000, MAP_PAGE),
+    ),
   );
 
   app.get(
     '/peta/kluster',
     { schema: { querystring: ClusterQuery, response: answers({ 200: Clusters }) } },
-    async ({ query }) => {
+    async (request) => {
+      const query = await scopedFilter(request, request.query);
       const zoom = Number(query.zoom);
       const bbox = query.kotak.split(',').map(Number);
       const [west, south, east, north] = bbox as [number, number, number, number];
@@ -254,12 +263,12 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
         }),
       },
     },
-    async (request) => reports.summary(request.query),
+    async (request) => reports.summary(await scopedFilter(request, request.query)),
   );
 
   app.get('/laporan/:id', { schema: { params: IdParam, response: answers({ 200: Detail }) } }, async (request) => {
     const found = await reports.withHistory(request.params.id);
-    if (!found) throw notFound('Laporan tidak ditemukan.');
+    if (!found || !(await inScope(request, found.provinsi.id))) throw notFound('Laporan tidak ditemukan.');
     return found;
   });
 
@@ -268,6 +277,7 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
     { schema: { params: IdParam, body: StatusBody, response: answers({ 200: Detail, 409: Conflict }) } },
     async (request) => {
       const { id } = request.params;
+      if (!(await reportInScope(request, id))) throw notFound('Laporan tidak ditemukan.');
       const next = request.body.status;
       if (!isStatus(next)) {
         throw new HttpError(422, `Status harus salah satu dari: ${STATUSES.join(', ')}.`, {
@@ -293,6 +303,7 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
     { schema: { params: IdParam, body: AssignBody, response: answers({ 200: Detail }) } },
     async (request) => {
       const { id } = request.params;
+      if (!(await reportInScope(request, id))) throw notFound('Laporan tidak ditemukan.');
       const assigned = await reports.assign(id, {
         to: request.body.ditugaskan_ke,
         catatan: noteOf(request.body.catatan),
@@ -307,4 +318,5 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
   await app.register(bulkRoutes);
   await app.register(streamTicketRoute);
   await app.register(apiTokenRoutes);
+  await app.register(adminRoutes);
 };

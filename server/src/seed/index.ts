@@ -66,9 +66,10 @@ async function seedReference(trx: Kysely<Database>): Promise<void> {
  * Answers false when another start (or node) had already seeded it.
  */
 export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
-  const [passwordHash, staffHash] = await Promise.all([
+  const [passwordHash, staffHash, adminHash] = await Promise.all([
     hashPassword(options.demoPassword),
     options.staffPassword === undefined ? undefined : hashPassword(options.staffPassword),
+    options.adminPassword === undefined ? undefined : hashPassword(options.adminPassword),
   ]);
   const now = new Date();
   return db.kysely.transaction().execute(async (trx) => {
@@ -90,7 +91,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
         updated_at: stamp(now),
       })
       .execute();
-    await seedKonsol(trx, options, staffHash, now);
+    await seedKonsol(trx, options, { staff: staffHash, admin: adminHash }, now);
     await trx
       .insertInto('pengaturan')
       .values({ kunci: SEEDED_KEY, nilai: stamp(now) })

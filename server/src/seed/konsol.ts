@@ -11,7 +11,10 @@ import { drawLeafPhoto } from './konsol-photos.js';
 export interface KonsolSeedOptions {
   staffEmail: string;
   /** Without it no staff account is made; staff are then named with the role command. */
-  staffPassword?: string;
+  staffPassword?: string | undefined;
+  adminEmail?: string;
+  /** Without it no admin account is made. */
+  adminPassword?: string | undefined;
   /** Reports of the demo account to make; 0 leaves its history empty. */
   reports: number;
   /** Where the demo reports' photos go; without it they have none. */
@@ -90,30 +93,60 @@ function spread(seed: number): () => number {
   };
 }
 
-/** The staff account and, when asked for, the demo account's reports with their histories. */
+/** A staff account of the seed, made only when its password is set. */
+async function seedStaff(
+  trx: Kysely<Database>,
+  account: { nama: string; email: string; no_hp: string; peran: string },
+  hash: string | undefined,
+  now: Date,
+) {
+  if (hash === undefined) return undefined;
+  return trx
+    .insertInto('pengguna')
+    .values({
+      ...account,
+      password_hash: hash,
+      token_key: newTokenKey(),
+      created_at: stamp(now),
+      updated_at: stamp(now),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+}
+
+/** The staff and admin accounts and, when asked for, the demo account's reports with their histories. */
 export async function seedKonsol(
   trx: Kysely<Database>,
   options: KonsolSeedOptions & { demoEmail: string },
-  staffHash: string | undefined,
+  hashes: { staff: string | undefined; admin?: string | undefined },
   now: Date,
 ): Promise<void> {
-  const staff =
-    staffHash === undefined
-      ? undefined
-      : await trx
-          .insertInto('pengguna')
-          .values({
-            nama: 'Petugas Demo',
-            email: options.staffEmail,
-            no_hp: '081298765432',
-            password_hash: staffHash,
-            peran: 'petugas',
-            token_key: newTokenKey(),
-            created_at: stamp(now),
-            updated_at: stamp(now),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+  const staff = await seedStaff(
+    trx,
+    { nama: 'Petugas Demo', email: options.staffEmail, no_hp: '081298765432', peran: 'petugas' },
+    hashes.staff,
+    now,
+  );
+  await seedStaff(
+    trx,
+    { nama: 'Admin Demo', email: options.adminEmail ?? 'admin@sorvel.id', no_hp: '081211112222', peran: 'admin' },
+    hashes.admin,
+    now,
+  );
+  // The demo staff member works where the demo reports are.
+  if (staff) {
+    const provinces = await trx
+      .selectFrom('provinsi')
+      .select('id')
+      .where('id', 'in', [...new Set(PLACES.map((place) => place.prov))])
+      .execute();
+    if (provinces.length > 0) {
+      await trx
+        .insertInto('petugas_provinsi')
+        .values(provinces.map((row) => ({ pengguna_id: staff.id, provinsi_id: row.id })))
+        .execute();
+    }
+  }
   if (options.reports <= 0) return;
   const demo = await trx
     .selectFrom('pengguna')

@@ -5,8 +5,8 @@ import { isBlank } from './validation.js';
 // an attacker tries first.
 const COMMON = new Set(dictionary['passwords-common'].slice(0, 1000).map((word) => word.toLowerCase()));
 
-/** The demo and staff accounts' passwords printed by the README and `npm start`: anyone knows them. */
-export const PUBLISHED_PASSWORDS: readonly string[] = ['sorvel-demo', 'sorvel-petugas'];
+/** The demo, staff and admin accounts' passwords printed by the README and `npm start`: anyone knows them. */
+export const PUBLISHED_PASSWORDS: readonly string[] = ['sorvel-demo', 'sorvel-petugas', 'sorvel-admin'];
 const PUBLISHED = new Set(PUBLISHED_PASSWORDS);
 
 export const TOO_EASY = 'Kata kunci terlalu mudah ditebak.';

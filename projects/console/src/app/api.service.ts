@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { filter as where, firstValueFrom, tap } from 'rxjs';
 import { API_ROOT } from './api-root';
 import { filterParams, type Filter } from './filter';
+import type { Akun, Aktivitas, AktivitasFilter } from './akun';
 import type { HalamanMasuk, LaporanDetail, PetaKluster, Petugas, Ringkasan, Staf, TokenApi, Wilayah } from './models';
 import { SessionService } from './session.service';
 
@@ -162,6 +163,45 @@ export class ApiService {
         }),
       ),
     );
+  }
+
+  /** Accounts by name or address, staff first. */
+  pengguna(q: string): Promise<Akun[]> {
+    return this.call(
+      firstValueFrom(
+        this.http.get<{ pengguna: Akun[] }>(`${API_ROOT}/konsol/pengguna`, { params: this.params({}, { q }) }),
+      ),
+    ).then((answer) => answer.pengguna);
+  }
+
+  /** 409 when it would leave no admin. */
+  ubahAkses(id: number, peran: string, provinsi: string[]): Promise<Akun> {
+    return this.call(firstValueFrom(this.http.put<Akun>(`${API_ROOT}/konsol/pengguna/${id}`, { peran, provinsi })));
+  }
+
+  aktivitas(
+    filter: AktivitasFilter,
+    sebelum: number | null,
+  ): Promise<{ entri: Aktivitas[]; berikutnya: number | null }> {
+    return this.call(
+      firstValueFrom(
+        this.http.get<{ entri: Aktivitas[]; berikutnya: number | null }>(`${API_ROOT}/konsol/aktivitas`, {
+          params: this.params({}, { ...filter, sebelum: sebelum === null ? null : String(sebelum) }),
+        }),
+      ),
+    );
+  }
+
+  async aktivitasCsv(filter: AktivitasFilter): Promise<Blob> {
+    const blob = await this.call(
+      firstValueFrom(
+        this.http.get(`${API_ROOT}/konsol/aktivitas.csv`, {
+          params: this.params({}, { ...filter }),
+          responseType: 'blob',
+        }),
+      ).catch(readBlobError),
+    );
+    return blob;
   }
 
   /** The export of the filter as a file, and the name the service gave it; `progress` hears each part arrive. */

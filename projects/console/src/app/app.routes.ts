@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { adminGuard } from './admin.guard';
 import { staffGuard } from './auth.guard';
 
 export const routes: Routes = [
@@ -32,6 +33,18 @@ export const routes: Routes = [
         path: 'token-api',
         title: 'Token API – Konsol OPT Sorvel',
         loadComponent: () => import('../pages/token-api/token-api.page').then((m) => m.TokenApiPage),
+      },
+      {
+        path: 'pengguna',
+        title: 'Pengguna – Konsol OPT Sorvel',
+        canActivate: [adminGuard],
+        loadComponent: () => import('../pages/pengguna/pengguna.page').then((m) => m.PenggunaPage),
+      },
+      {
+        path: 'log-aktivitas',
+        title: 'Log Aktivitas – Konsol OPT Sorvel',
+        canActivate: [adminGuard],
+        loadComponent: () => import('../pages/log-aktivitas/log-aktivitas.page').then((m) => m.LogAktivitasPage),
       },
       {
         path: 'laporan/:id',

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { skipToContent } from '../../app/focus';
@@ -14,7 +14,7 @@ import { SessionService } from '../../app/session.service';
     <header class="bar">
       <span class="merek">OPT Sorvel · Konsol Petugas</span>
       <nav aria-label="Tampilan">
-        @for (view of views; track view.path) {
+        @for (view of views(); track view.path) {
           <a
             [routerLink]="view.path"
             queryParamsHandling="merge"
@@ -88,11 +88,17 @@ import { SessionService } from '../../app/session.service';
 export class ShellPage {
   readonly session = inject(SessionService);
   private readonly router = inject(Router);
-  readonly views = [
+  readonly views = computed(() => [
     { path: '/kotak-masuk', label: 'Kotak Masuk' },
     { path: '/peta', label: 'Peta' },
     { path: '/ringkasan', label: 'Ringkasan' },
-  ];
+    ...(this.session.petugas()?.peran === 'admin'
+      ? [
+          { path: '/pengguna', label: 'Pengguna' },
+          { path: '/log-aktivitas', label: 'Log Aktivitas' },
+        ]
+      : []),
+  ]);
 
   readonly skip = skipToContent;
   private readonly newReports = inject(NewReportsService);

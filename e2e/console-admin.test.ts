@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { squash } from './support/browser';
+import { serviceAndBrowser } from './support/service';
+
+const ADMIN = { email: 'admin@sorvel.id', password: 'sorvel-admin' };
+const NEWCOMER = { email: 'rina@contoh.id', password: 'kebun-sawit-61' };
+const suite = serviceAndBrowser({
+  SORVEL_SEED_REPORTS: '40',
+  SORVEL_STAFF_PASSWORD: 'sorvel-petugas',
+  SORVEL_ADMIN_PASSWORD: ADMIN.password,
+});
+
+async function desk(): Promise<Page> {
+  const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'id-ID' });
+  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  return context.newPage();
+}
+
+async function login(page: Page, account: { email: string; password: string }): Promise<void> {
+  await page.goto(`${suite.service.origin}/konsol/`);
+  await page.getByLabel('Email').fill(account.email);
+  await page.getByLabel('Kata Kunci').fill(account.password);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await page.waitForURL(/\/konsol\/kotak-masuk/);
+}
+
+const provinceCells = async (page: Page) =>
+  (await page.locator('table tr.baris td:nth-child(4)').allTextContents()).map(squash);
+
+test('an admin gives a new staff member Kalimantan Barat in Pengguna, and that is all they see', async () => {
+  const signup = await fetch(`${suite.service.api}/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      nama: 'Rina Petugas',
+      email: NEWCOMER.email,
+      nomor_handphone: '081355550000',
+      password: NEWCOMER.password,
+      password_confirmation: NEWCOMER.password,
+    }),
+  });
+  assert.equal(signup.status, 201);
+
+  const admin = await desk();
+  await login(admin, ADMIN);
+  await admin.getByRole('link', { name: 'Pengguna' }).click();
+  await admin.getByLabel('Cari nama atau email').fill('rina');
+  await admin.getByRole('button', { name: 'Cari' }).click();
+  const row = admin.locator(`tr[data-email="${NEWCOMER.email}"]`);
+  await row.waitFor();
+  assert.equal(await admin.locator('tbody tr').count(), 1);
+  await row.getByRole('combobox', { name: 'Peran' }).click();
+  await admin.getByRole('option', { name: 'Petugas', exact: true }).click();
+  await row.getByRole('combobox', { name: 'Provinsi' }).click();
+  await admin.getByRole('option', { name: 'KALIMANTAN BARAT', exact: true }).click();
+  await admin.keyboard.press('Escape');
+  await row.getByRole('button', { name: 'Simpan' }).click();
+  await row.getByRole('status').filter({ hasText: 'Tersimpan.' }).waitFor();
+
+  const staff = await desk();
+  await login(staff, NEWCOMER);
+  await staff.locator('table tr.baris').first().waitFor();
+  const provinces = await provinceCells(staff);
+  assert.ok(provinces.length > 0);
+  assert.deepEqual([...new Set(provinces)], ['KALIMANTAN BARAT']);
+  // The admin pages are not theirs, not even by address.
+  assert.equal(await staff.getByRole('link', { name: 'Pengguna' }).count(), 0);
+  await staff.goto(`${suite.service.origin}/konsol/pengguna`);
+  await staff.waitForURL(/\/konsol\/kotak-masuk/);
+
+  // The admin sees every province, and the change in the log.
+  await admin.getByRole('link', { name: 'Kotak Masuk' }).click();
+  await admin.locator('table tr.baris').first().waitFor();
+  assert.ok(new Set(await provinceCells(admin)).size > 1);
+  await admin.getByRole('link', { name: 'Log Aktivitas' }).click();
+  await admin
+    .locator('tbody tr')
+    .filter({ hasText: 'Peran dan provinsi' })
+    .filter({ hasText: `${NEWCOMER.email}: peran pelapor → petugas; provinsi – → 61` })
+    .waitFor();
+  await admin.locator('tbody tr').filter({ hasText: 'Rina Petugas' }).filter({ hasText: 'Masuk' }).waitFor();
+  await admin.context().close();
+  await staff.context().close();
+});

@@ -1,0 +1,151 @@
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { JENIS_AKTIVITAS, type Aktivitas, type AktivitasFilter } from '../../app/akun';
+import { ApiError, ApiService } from '../../app/api.service';
+
+const list = (value: unknown) => (Array.isArray(value) && value.length ? value.join(', ') : '–');
+
+/** An entry's details in a line: what was downloaded, or whose access changed how. */
+export function describe(entry: Aktivitas): string {
+  const r = entry.rincian;
+  if (entry.jenis === 'ekspor') {
+    const filter = Object.entries((r['saringan'] ?? {}) as Record<string, string>)
+      .filter(([, value]) => value)
+      .map(([key, value]) => `${key}=${value}`)
+      .join(', ');
+    return `${String(r['format']).toUpperCase()}, ${String(r['baris'])} baris` + (filter ? `; saringan ${filter}` : '');
+  }
+  if (entry.jenis === 'akses') {
+    const [roleBefore, roleAfter] = (r['peran'] ?? []) as string[];
+    const [provBefore, provAfter] = (r['provinsi'] ?? []) as string[][];
+    return `${String(r['akun'])}: peran ${roleBefore} → ${roleAfter}; provinsi ${list(provBefore)} → ${list(provAfter)}`;
+  }
+  return Object.keys(r).length ? JSON.stringify(r) : '';
+}
+
+/** Who did what in the console, newest first: admins only. */
+@Component({
+  selector: 'app-log-aktivitas',
+  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule],
+  template: `
+    <main class="konsol-page" id="isi" tabindex="-1">
+      <h1>Log Aktivitas</h1>
+      <form class="konsol-saringan" role="search" (submit)="$event.preventDefault(); load()">
+        <mat-form-field appearance="outline" subscriptSizing="dynamic">
+          <mat-label>Nama atau email</mat-label>
+          <input matInput name="orang" [(ngModel)]="filter.orang" />
+        </mat-form-field>
+        <mat-form-field appearance="outline" subscriptSizing="dynamic">
+          <mat-label>Dari tanggal</mat-label>
+          <input matInput type="date" name="dari" [(ngModel)]="filter.dari" />
+        </mat-form-field>
+        <mat-form-field appearance="outline" subscriptSizing="dynamic">
+          <mat-label>Sampai tanggal</mat-label>
+          <input matInput type="date" name="sampai" [(ngModel)]="filter.sampai" />
+        </mat-form-field>
+        <button mat-flat-button type="submit">Tampilkan</button>
+        <button mat-stroked-button type="button" (click)="download()">Unduh CSV</button>
+      </form>
+      @if (error()) {
+        <p class="konsol-error" role="alert">{{ error() }}</p>
+      }
+      <table class="konsol-tabel">
+        <thead>
+          <tr>
+            <th scope="col">Waktu (WIB)</th>
+            <th scope="col">Orang</th>
+            <th scope="col">Kegiatan</th>
+            <th scope="col">Rincian</th>
+          </tr>
+        </thead>
+        <tbody>
+          @for (entry of entries(); track entry.id) {
+            <tr>
+              <td>{{ entry.created_at }}</td>
+              <td>
+                {{ entry.nama || entry.email }}<br /><small>{{ entry.email }}</small>
+              </td>
+              <td>{{ kinds[entry.jenis] ?? entry.jenis }}</td>
+              <td>{{ describe(entry) }}</td>
+            </tr>
+          } @empty {
+            @if (!loading()) {
+              <tr>
+                <td colspan="4">Belum ada aktivitas yang cocok.</td>
+              </tr>
+            }
+          }
+        </tbody>
+      </table>
+      @if (next() !== null) {
+        <button mat-stroked-button type="button" class="lagi" (click)="more()">Muat lebih banyak</button>
+      }
+    </main>
+  `,
+  styles: `
+    h1 {
+      margin: 4px 0 12px;
+      font-size: 22px;
+    }
+    small {
+      color: #5b665e;
+    }
+    .lagi {
+      margin-top: 12px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LogAktivitasPage implements OnInit {
+  private readonly api = inject(ApiService);
+  readonly kinds = JENIS_AKTIVITAS;
+  readonly describe = describe;
+  readonly entries = signal<Aktivitas[]>([]);
+  readonly next = signal<number | null>(null);
+  readonly error = signal('');
+  readonly loading = signal(true);
+  filter: AktivitasFilter = { orang: '', dari: '', sampai: '' };
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  load(): Promise<void> {
+    this.entries.set([]);
+    return this.page(null);
+  }
+
+  more(): Promise<void> {
+    return this.page(this.next());
+  }
+
+  private async page(before: number | null): Promise<void> {
+    this.loading.set(true);
+    this.error.set('');
+    try {
+      const answer = await this.api.aktivitas(this.filter, before);
+      this.entries.update((shown) => [...shown, ...answer.entri]);
+      this.next.set(answer.berikutnya);
+    } catch (error) {
+      this.error.set(error instanceof ApiError ? error.message : 'Log aktivitas gagal dimuat.');
+    } finally {
+      this.loading.set(false);
+    }
+  }
+
+  async download(): Promise<void> {
+    try {
+      const blob = await this.api.aktivitasCsv(this.filter);
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(blob);
+      link.download = 'log-aktivitas.csv';
+      link.click();
+      setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
+    } catch (error) {
+      this.error.set(error instanceof ApiError ? error.message : 'Unduhan gagal. Coba lagi.');
+    }
+  }
+}
