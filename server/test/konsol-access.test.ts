@@ -223,7 +223,10 @@ test('konsol: an admin gives roles and provinces, never removes the last admin, 
     byAdmin.put(`/pengguna/${id}`, { peran: 'pelapor', provinsi: [] }),
     as(candidate.token).put(`/pengguna/${adminId}`, { peran: 'pelapor', provinsi: [] }),
   ]);
-  assert.deepEqual(both.map((r) => r.statusCode).sort(), [200, 409]);
+  // The loser is refused as the last admin, or, once demoted, as no admin at all.
+  const [won, lost] = both.map((r) => r.statusCode).sort();
+  assert.equal(won, 200);
+  assert.ok(lost === 409 || lost === 403, String(lost));
   const admins = await app.db.kysely.selectFrom('pengguna').select('id').where('peran', '=', 'admin').execute();
   assert.equal(admins.length, 1);
 

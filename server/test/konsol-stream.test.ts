@@ -56,9 +56,9 @@ async function ticketOf(app: FastifyInstance, token: string): Promise<string> {
 }
 
 /** A report sent the way the app sends it; answers its number. */
-async function sendReport(app: FastifyInstance, token: string): Promise<string> {
+async function sendReport(app: FastifyInstance, token: string, id_prov = '61'): Promise<string> {
   const first = async (url: string) => json<{ id: string }[]>(await app.inject({ url }))[0]!.id;
-  const id_kota = await first('/api/v1/kota/61');
+  const id_kota = await first(`/api/v1/kota/${id_prov}`);
   const id_kec = await first(`/api/v1/kecamatan/${id_kota}`);
   const id_kel = await first(`/api/v1/kelurahan/${id_kec}`);
   const answer = await app.inject({
@@ -66,7 +66,7 @@ async function sendReport(app: FastifyInstance, token: string): Promise<string> 
     url: '/api/v1/pengaduan',
     headers: bearer(token),
     payload: {
-      id_prov: '61',
+      id_prov,
       id_kota,
       id_kec,
       id_kel,
@@ -159,3 +159,19 @@ test(
     assert.equal((await stream.next()).data.no_pengaduan, number);
   },
 );
+
+test('konsol stream: a petugas hears only of reports in their provinces', async (t) => {
+  const app = await build(t);
+  const farmer = await newUser(app);
+  const aceh = await staffUser(app, 'petugas', ['11']);
+  const stream = await openStream(t, app, await ticketOf(app, aceh.token));
+  assert.equal((await stream.next()).event, 'siap');
+  const kalbar = await sendReport(app, farmer.token);
+  const inAceh = await sendReport(app, farmer.token, '11');
+  assert.equal((await stream.next()).data.no_pengaduan, inAceh);
+  // Nor does a stream that comes back replay the other province's.
+  stream.close();
+  const back = await openStream(t, app, await ticketOf(app, aceh.token), '0');
+  assert.equal((await back.next()).data.no_pengaduan, inAceh);
+  assert.notEqual(kalbar, inAceh);
+});

@@ -34,8 +34,9 @@ export const streamRoute: FastifyPluginAsyncTypebox = async (app) => {
     const id = app.streamTickets.verify(request.query.tiket);
     const pengguna = id === undefined ? undefined : await app.accounts.byId(id);
     if (!pengguna || !isStaff(pengguna.peran)) throw unauthorized('Tiket aliran tidak valid atau sudah kedaluwarsa.');
-    // Which new reports this staff member hears of: every staff member sees every report.
-    const sees: (event: NewReportEvent) => boolean = () => true;
+    // A petugas hears only of reports in their provinces, as everywhere in the console.
+    const scope = pengguna.peran === 'admin' ? undefined : await app.staff.provinces(pengguna.id);
+    const sees = (event: NewReportEvent) => scope === undefined || scope.includes(event.provinsi_id);
     const since = reply.sse.lastEventId ?? request.query.terakhir;
 
     // Heard while the missed ones are read, and sent after them unless among them.
