@@ -32,6 +32,7 @@ export const routes: Routes = [
       {
         path: 'token-api',
         title: 'Token API – Konsol OPT Sorvel',
+        canActivate: [adminGuard],
         loadComponent: () => import('../pages/token-api/token-api.page').then((m) => m.TokenApiPage),
       },
       {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { skipToContent } from '../../app/focus';
@@ -14,7 +14,7 @@ import { SessionService } from '../../app/session.service';
     <header class="bar">
       <span class="merek">OPT Sorvel · Konsol Petugas</span>
       <nav aria-label="Tampilan">
-        @for (view of views(); track view.path) {
+        @for (view of views; track view.path) {
           <a
             [routerLink]="view.path"
             queryParamsHandling="merge"
@@ -25,6 +25,8 @@ import { SessionService } from '../../app/session.service';
           >
         }
         @if (session.petugas()?.peran === 'admin') {
+          <a routerLink="/pengguna" routerLinkActive="aktif" ariaCurrentWhenActive="page">Pengguna</a>
+          <a routerLink="/log-aktivitas" routerLinkActive="aktif" ariaCurrentWhenActive="page">Log Aktivitas</a>
           <a routerLink="/token-api" routerLinkActive="aktif" ariaCurrentWhenActive="page">Token API</a>
         }
       </nav>
@@ -88,17 +90,11 @@ import { SessionService } from '../../app/session.service';
 export class ShellPage {
   readonly session = inject(SessionService);
   private readonly router = inject(Router);
-  readonly views = computed(() => [
+  readonly views = [
     { path: '/kotak-masuk', label: 'Kotak Masuk' },
     { path: '/peta', label: 'Peta' },
     { path: '/ringkasan', label: 'Ringkasan' },
-    ...(this.session.petugas()?.peran === 'admin'
-      ? [
-          { path: '/pengguna', label: 'Pengguna' },
-          { path: '/log-aktivitas', label: 'Log Aktivitas' },
-        ]
-      : []),
-  ]);
+  ];
 
   readonly skip = skipToContent;
   private readonly newReports = inject(NewReportsService);
