@@ -59,9 +59,11 @@ test('staff log in again after logging out, and no file of the console is missin
   });
   await login(page, STAFF);
   await rows(page).first().waitFor();
-  // opened afresh, as after a reload
+  // opened afresh, as after a reload; the stream of new reports is open before the logout
+  const streamOpen = page.waitForRequest((request) => request.url().includes('/api/v1/konsol/aliran?'));
   await page.goto(`${suite.service.origin}/konsol/ringkasan`);
   await page.getByText('Semua', { exact: true }).waitFor();
+  await streamOpen;
   const afterLogout: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/api/v1/konsol/')) afterLogout.push(request.url());
