@@ -3,8 +3,8 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-// The screens that ask the service first read the account and the connection through these plugins.
-const ASKING = ['NetworkWeb', 'PreferencesWeb'];
+// The screens that ask the service first read the account and the connection through these.
+const ASKING = ['NetworkWeb', 'PreferencesWeb', 'AuthService'];
 
 /** The addresses opened first, and the lazy modules they load, outermost first. */
 export const ROUTE_MODULES = [
@@ -12,7 +12,19 @@ export const ROUTE_MODULES = [
   { addresses: '^/', modules: ['startHardwareBackButton'] },
   { addresses: '^/(menu(/main)?)?/?$', modules: ['MenuPageModule', 'MainPageModule'] },
   { addresses: '^/menu/beritaTerkini/?$', modules: ['MenuPageModule', ...ASKING, 'BeritaTerkiniPageModule'] },
-  { addresses: '^/menu/laporOpt/?$', modules: ['MenuPageModule', ...ASKING, 'AuthService', 'LaporOptPageModule'] },
+  {
+    addresses: '^/menu/laporOpt/?$',
+    modules: [
+      'MenuPageModule',
+      ...ASKING,
+      'AuthGuard',
+      'AppWeb',
+      'LaporOptPageModule',
+      // asked for while the form opens
+      'GeolocationWeb',
+      'FilesystemWeb',
+    ],
+  },
 ];
 
 // import{…}from"./chunk-X.js" and import"./chunk-X.js", never import("./chunk-X.js")
