@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { test } from 'node:test';
 import { bearer, build, expectStatus, json, staffUser } from './helpers.js';
 import { manyReports } from './many-reports.js';
+import { reportIn } from './report-in.js';
 
 interface Feed {
   laporan: { no_pengaduan: string; tanggal: string; latitude: string }[];
@@ -102,4 +103,44 @@ test('API tokens: one past its expiry, or of an admin who is no longer staff, op
   expectStatus(await feed(kept.token), 200);
   await app.db.kysely.updateTable('pengguna').set({ peran: 'pelapor' }).where('email', '=', admin.email).execute();
   expectStatus(await feed(kept.token), 403);
+});
+
+test('API tokens: one limited to provinces answers only their reports, one with none every province', async (t) => {
+  const app = await build(t);
+  const admin = await staffUser(app, 'admin');
+  const kalbar = await reportIn(app, admin.id, '61');
+  const aceh = await reportIn(app, admin.id, '11');
+  const issue = (provinsi?: string[]) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/v1/konsol/token-api',
+      headers: bearer(admin.token),
+      payload: { nama: 'Dinas', berlaku_hari: 30, ...(provinsi && { provinsi }) },
+    });
+  expectStatus(await issue(['61', '99']), 422);
+  const limited = json<{ token: string; provinsi: string[] }>(await issue(['61']));
+  const every = json<{ token: string; provinsi: string[] }>(await issue());
+  assert.deepEqual([limited.provinsi, every.provinsi], [['61'], []]);
+  const listed = json<{ provinsi: string[] }[]>(
+    await app.inject({ url: '/api/v1/konsol/token-api', headers: bearer(admin.token) }),
+  );
+  assert.deepEqual(
+    listed.map((row) => row.provinsi),
+    [[], ['61']],
+  );
+
+  // Even a query for another province widens nothing.
+  for (const url of ['feed', 'ekspor.csv', 'ekspor.geojson', 'feed?prov=11', 'ekspor.csv?prov=11']) {
+    const seen = async (token: string) => {
+      const answer = await app.inject({ url: `/api/v1/konsol/${url}`, headers: bearer(token) });
+      expectStatus(answer, 200);
+      return [kalbar, aceh].filter((r) => answer.body.includes(r.number)).map((r) => r.number);
+    };
+    assert.deepEqual(await seen(limited.token), url.includes('prov=11') ? [] : [kalbar.number], url);
+    assert.deepEqual(
+      await seen(every.token),
+      url.includes('prov=11') ? [aceh.number] : [kalbar.number, aceh.number],
+      url,
+    );
+  }
 });

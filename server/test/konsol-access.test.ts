@@ -1,44 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { insertReport } from '../src/repositories/report-writes.js';
-import { newReportId } from '../src/services/ids.js';
-import { stamp } from '../src/services/time.js';
 import { bearer, build, expectStatus, json, newUser, staffUser } from './helpers.js';
+import { reportIn } from './report-in.js';
 
 const KALBAR = '61';
 const ACEH = '11';
-
-/** One report in the first village of `provinsi`, by `penggunaId`. */
-async function reportIn(app: FastifyInstance, penggunaId: number, provinsi: string) {
-  const db = app.db.kysely;
-  const place = await db
-    .selectFrom('kelurahan as kl')
-    .innerJoin('kecamatan as kc', 'kc.id', 'kl.kecamatan_id')
-    .innerJoin('kota as ko', 'ko.id', 'kc.kota_id')
-    .select(['ko.id as kota', 'kc.id as kec', 'kl.id as kel'])
-    .where('ko.provinsi_id', '=', provinsi)
-    .orderBy('kl.id')
-    .executeTakeFirstOrThrow();
-  const id = newReportId();
-  const number = await insertReport(db, {
-    id,
-    pengguna_id: penggunaId,
-    provinsi_id: provinsi,
-    kota_id: place.kota,
-    kecamatan_id: place.kec,
-    kelurahan_id: place.kel,
-    latitude: '0.1',
-    longitude: '110.5',
-    alamat_gps: null,
-    deskripsi: `Ulat api di provinsi ${provinsi}`,
-    luas_lahan: '1 ha',
-    jumlah_tanaman: '10',
-    status: 'Baru',
-    created_at: stamp(),
-  });
-  return { id, number };
-}
 
 async function accountId(app: FastifyInstance, email: string): Promise<number> {
   const row = await app.db.kysely

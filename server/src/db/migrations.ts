@@ -14,6 +14,7 @@ import { penugasan } from './migrations/2026_12_j_penugasan.js';
 import { tokenApi } from './migrations/2026_12_k_token_api.js';
 import { catatanPetugas } from './migrations/2026_12_l_catatan_petugas.js';
 import { wilayahAudit } from './migrations/2026_12_m_wilayah_audit.js';
+import { tokenProvinsi } from './migrations/2026_12_n_token_provinsi.js';
 
 /**
  * Every migration under the name it is stored by in kysely_migration, in the order a new database
@@ -34,6 +35,7 @@ export const MIGRATIONS: readonly (readonly [string, (dialect: DialectName) => M
   ['2026_12_k_token_api', tokenApi],
   ['2026_12_l_catatan_petugas', catatanPetugas],
   ['2026_12_m_wilayah_audit', wilayahAudit],
+  ['2026_12_n_token_provinsi', tokenProvinsi],
 ];
 
 class CodeMigrations implements MigrationProvider {

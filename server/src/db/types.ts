@@ -175,6 +175,12 @@ export interface LaporanHitungTable {
   n: number;
 }
 
+/** A province an API token is limited to. */
+export interface TokenApiProvinsiTable {
+  token_id: number;
+  provinsi_id: string;
+}
+
 /** A province a staff account works in; an admin needs none. */
 export interface PetugasProvinsiTable {
   pengguna_id: number;
@@ -216,6 +222,7 @@ export interface Database {
   laporan_hitung: LaporanHitungTable;
   laporan_versi: VersiTable;
   petugas_provinsi: PetugasProvinsiTable;
+  token_api_provinsi: TokenApiProvinsiTable;
   log_aktivitas: LogAktivitasTable;
 }
 

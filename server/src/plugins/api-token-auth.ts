@@ -15,6 +15,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The id of the API token this request came with, if it came with one. */
     apiTokenId: number | undefined;
+    /** The provinces that token is limited to; empty for every province. */
+    apiTokenProvinces: readonly string[] | undefined;
   }
 }
 
@@ -27,6 +29,7 @@ const BEARER_API_TOKEN = `Bearer ${API_TOKEN_PREFIX}`;
 export const apiTokenAuthPlugin = fp(
   async (app) => {
     app.decorateRequest('apiTokenId', undefined);
+    app.decorateRequest('apiTokenProvinces', undefined);
     app.decorate('authenticateOrApiToken', async (request: FastifyRequest, reply: FastifyReply) => {
       const header = request.headers.authorization;
       if (!header?.startsWith(BEARER_API_TOKEN)) return app.authenticate(request, reply);
@@ -38,6 +41,7 @@ export const apiTokenAuthPlugin = fp(
       if (!holder || !pengguna) throw unauthorized('Token API tidak valid, sudah dicabut atau kedaluwarsa.');
       request.pengguna = pengguna;
       request.apiTokenId = holder.id;
+      request.apiTokenProvinces = holder.provinsi;
     });
   },
   { name: 'sorvel-api-token-auth', dependencies: ['sorvel-auth', 'sorvel-apiTokens'] },

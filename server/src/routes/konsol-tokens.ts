@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { FilterQuery, checkFilter, decodeCursor, encodeCursor } from '../repositories/report-filter.js';
 import { HttpError, notFound } from '../services/errors.js';
+import { scopedFilter } from '../services/province-scope.js';
 import { isBlank } from '../services/validation.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -12,6 +13,8 @@ const FEED_MOST = 1000;
 const NewToken = Type.Object({
   nama: Type.String({ maxLength: 100 }),
   berlaku_hari: Type.Integer({ minimum: 1, maximum: 365 }),
+  /** None: every province. */
+  provinsi: Type.Optional(Type.Array(Type.String({ maxLength: 10 }), { maxItems: 100 })),
 });
 
 const FeedQuery = Type.Intersect([
@@ -33,13 +36,21 @@ export const apiTokenRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/token-api', { onRequest: adminOnly }, async () => app.apiTokens.list());
 
   app.post('/token-api', { onRequest: adminOnly, schema: { body: NewToken } }, async (request, reply) => {
-    const { nama, berlaku_hari } = request.body;
+    const { nama, berlaku_hari, provinsi = [] } = request.body;
     if (isBlank(nama))
       throw new HttpError(422, 'Nama keperluan token wajib diisi.', { nama: ['Nama keperluan token wajib diisi.'] });
     const expires = new Date(Date.now() + berlaku_hari * DAY_MS);
-    const issued = await app.apiTokens.issue(nama.trim(), request.pengguna.id, expires);
+    const issued = await app.apiTokens.issue(nama.trim(), request.pengguna.id, expires, provinsi);
+    if (issued === 'unknown-province') {
+      throw new HttpError(422, 'Ada provinsi yang tidak dikenal.', { provinsi: ['Provinsi tidak dikenal.'] });
+    }
     reply.code(201);
-    return { ...issued, nama: nama.trim(), kedaluwarsa: expires.toISOString() };
+    return {
+      ...issued,
+      nama: nama.trim(),
+      kedaluwarsa: expires.toISOString(),
+      provinsi: [...new Set(provinsi)].sort(),
+    };
   });
 
   app.post(
@@ -57,7 +68,7 @@ export const apiTokenRoutes: FastifyPluginAsyncTypebox = async (app) => {
     checkFilter(filter);
     const cursor = since ? decodeCursor(since) : undefined;
     const limit = Math.min(FEED_MOST, Math.max(1, Number(batas ?? FEED_PAGE)));
-    const { rows, last } = await app.reports.feed(filter, cursor, limit);
+    const { rows, last } = await app.reports.feed(await scopedFilter(request, filter), cursor, limit);
     return { laporan: rows, berikutnya: last ? encodeCursor(last) : (since ?? null) };
   });
 };

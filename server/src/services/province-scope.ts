@@ -5,18 +5,25 @@ const scopes = new WeakMap<FastifyRequest, Promise<readonly string[] | undefined
 
 /**
  * The provinces whose reports the request's account may see and change; undefined for an admin,
- * who sees all. Read once per request.
+ * who sees all. An API token narrows that to its own provinces. Read once per request.
  */
 export function provinceScope(request: FastifyRequest): Promise<readonly string[] | undefined> {
   let scope = scopes.get(request);
   if (!scope) {
-    scope =
-      request.pengguna.peran === 'admin'
-        ? Promise.resolve(undefined)
-        : request.server.staff.provinces(request.pengguna.id);
+    scope = accountScope(request).then((account) => {
+      const token = request.apiTokenProvinces;
+      if (!token?.length) return account;
+      return account === undefined ? token : token.filter((id) => account.includes(id));
+    });
     scopes.set(request, scope);
   }
   return scope;
+}
+
+function accountScope(request: FastifyRequest): Promise<readonly string[] | undefined> {
+  return request.pengguna.peran === 'admin'
+    ? Promise.resolve(undefined)
+    : request.server.staff.provinces(request.pengguna.id);
 }
 
 /** The filter inside the request's provinces, whatever the query said. */
