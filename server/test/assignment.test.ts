@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
-import { bearer, expectStatus, json, newUser, staffUser, testSetup } from './helpers.js';
+import { bearer, build, expectStatus, json, newUser, staffUser, testSetup } from './helpers.js';
 import { reportOf } from './photos.js';
+import { reportIn } from './report-in.js';
 
 interface Entry {
   status: string;
@@ -125,4 +126,47 @@ test('konsol: an assignment that cannot be made is refused and records nothing',
   assert.equal(detail.ditugaskan_ke?.id, ani.id);
   const staff = await get<{ id: number }[]>('petugas');
   assert.ok(!staff.some((s) => s.id === reporterId), 'a reporter is no choice');
+});
+
+test('konsol: a report goes only to staff of its province, and only they are offered for it', async (t) => {
+  const app = await build(t);
+  const admin = await staffUser(app, 'admin');
+  const kalbarStaff = await staffUser(app, 'petugas', ['61']);
+  const acehStaff = await staffUser(app, 'petugas', ['11', '12']);
+  const kalbar = await reportIn(app, admin.id, '61');
+  const aceh = await reportIn(app, admin.id, '11');
+  const send = (url: string, payload: Record<string, unknown>) =>
+    app.inject({ method: 'POST', url: `/api/v1/konsol/${url}`, headers: bearer(admin.token), payload });
+  const assigneeOf = async (id: string) =>
+    (await app.db.kysely.selectFrom('pengaduan').select('ditugaskan_ke').where('id', '=', id).executeTakeFirstOrThrow())
+      .ditugaskan_ke;
+
+  const refused = await send(`laporan/${kalbar.id}/tugas`, { ditugaskan_ke: acehStaff.id });
+  expectStatus(refused, 422);
+  assert.match(json<{ message: string }>(refused).message, /tidak bertugas di provinsi laporan/);
+  assert.equal(await assigneeOf(kalbar.id), null);
+  for (const to of [kalbarStaff.id, admin.id])
+    expectStatus(await send(`laporan/${kalbar.id}/tugas`, { ditugaskan_ke: to }), 200);
+
+  // One report of the wrong province refuses the whole bulk assignment.
+  const bulk = await send('laporan/massal', {
+    laporan: [{ id: kalbar.id }, { id: aceh.id }],
+    ditugaskan_ke: kalbarStaff.id,
+  });
+  expectStatus(bulk, 422);
+  assert.deepEqual([await assigneeOf(kalbar.id), await assigneeOf(aceh.id)], [admin.id, null]);
+  expectStatus(await send('laporan/massal', { laporan: [{ id: aceh.id }], ditugaskan_ke: acehStaff.id }), 200);
+
+  const offered = async (token: string, id: string) => {
+    const answer = await app.inject({ url: `/api/v1/konsol/petugas?laporan=${id}`, headers: bearer(token) });
+    return answer.statusCode === 200
+      ? json<{ id: number }[]>(answer)
+          .map((s) => s.id)
+          .sort()
+      : answer.statusCode;
+  };
+  assert.deepEqual(await offered(admin.token, kalbar.id), [admin.id, kalbarStaff.id].sort());
+  assert.deepEqual(await offered(acehStaff.token, aceh.id), [admin.id, acehStaff.id].sort());
+  assert.equal(await offered(acehStaff.token, kalbar.id), 404);
+  assert.equal(await offered(admin.token, 'tidak-ada'), 404);
 });

@@ -19,15 +19,22 @@ export interface Assignment {
   penggunaId: number;
 }
 
-/** The accounts a report can be assigned to, by name. */
-export function staffAccounts(db: Kysely<Database>): Promise<StaffAccount[]> {
-  return db
+/** The accounts a report can be assigned to, by name; with `provinsiId`, those who work there. */
+export function staffAccounts(db: Kysely<Database>, provinsiId?: string): Promise<StaffAccount[]> {
+  let query = db
     .selectFrom('pengguna')
     .select(['id', 'nama'])
-    .where('peran', 'in', [...STAFF_ROLES])
-    .orderBy('nama')
-    .orderBy('id')
-    .execute();
+    .where('peran', 'in', [...STAFF_ROLES]);
+  if (provinsiId !== undefined) {
+    // An admin works everywhere, a petugas in their own provinces.
+    query = query.where((eb) =>
+      eb.or([
+        eb('peran', '=', 'admin'),
+        eb('id', 'in', eb.selectFrom('petugas_provinsi').select('pengguna_id').where('provinsi_id', '=', provinsiId)),
+      ]),
+    );
+  }
+  return query.orderBy('nama').orderBy('id').execute();
 }
 
 /** Who follows the report up now, or null. */
@@ -41,17 +48,30 @@ export async function assigneeOf(db: Kysely<Database>, id: string): Promise<Staf
   return row ?? null;
 }
 
-/** 422 unless the account may follow reports up. */
-export async function checkAssignee(db: Kysely<Database>, to: number): Promise<void> {
+/** 422 unless the account may follow up reports of every one of `provinces`. */
+export async function checkAssignee(db: Kysely<Database>, to: number, provinces: readonly string[]): Promise<void> {
   const account = await db
     .selectFrom('pengguna')
-    .select('id')
+    .select('peran')
     .where('id', '=', to)
     .where('peran', 'in', [...STAFF_ROLES])
     .executeTakeFirst();
   if (!account) {
     throw new HttpError(422, 'Laporan hanya dapat ditugaskan ke akun petugas.', {
       ditugaskan_ke: ['Bukan akun petugas.'],
+    });
+  }
+  const wanted = [...new Set(provinces)];
+  if (account.peran === 'admin' || wanted.length === 0) return;
+  const held = await db
+    .selectFrom('petugas_provinsi')
+    .select('provinsi_id')
+    .where('pengguna_id', '=', to)
+    .where('provinsi_id', 'in', wanted)
+    .execute();
+  if (held.length < wanted.length) {
+    throw new HttpError(422, 'Petugas ini tidak bertugas di provinsi laporan. Pilih petugas provinsi tersebut.', {
+      ditugaskan_ke: ['Bukan petugas provinsi laporan.'],
     });
   }
 }
@@ -63,7 +83,9 @@ export async function checkAssignee(db: Kysely<Database>, to: number): Promise<v
 export async function assignReport(db: Db, id: string, assignment: Assignment): Promise<boolean> {
   if (!isReportId(id)) return false;
   return db.kysely.transaction().execute(async (trx) => {
-    await checkAssignee(trx, assignment.to);
+    const report = await trx.selectFrom('pengaduan').select('provinsi_id').where('id', '=', id).executeTakeFirst();
+    if (!report) return false;
+    await checkAssignee(trx, assignment.to, [report.provinsi_id]);
     return applyAssignment(trx, db.dialect, id, assignment);
   });
 }

@@ -37,7 +37,6 @@ export interface BulkResult {
 export async function bulkChange(db: Db, target: BulkTarget, change: BulkChange): Promise<BulkResult> {
   for (const { id } of target.picked ?? []) if (!isReportId(id)) throw notFound(`Laporan ${id} tidak ditemukan.`);
   return db.kysely.transaction().execute(async (trx) => {
-    if ('to' in change) await checkAssignee(trx, change.to);
     const picked: { id: string; seen?: string }[] =
       target.picked ??
       (await filtered(trx, target.filter ?? {})
@@ -53,17 +52,23 @@ export async function bulkChange(db: Db, target: BulkTarget, change: BulkChange)
       );
     }
     const ids = [...new Set(picked.map((p) => p.id))];
-    const now = new Map<string, { status: string; ditugaskan_ke: number | null }>();
+    const now = new Map<string, { status: string; ditugaskan_ke: number | null; provinsi_id: string }>();
     // One read per chunk rather than one per report; well under either database's bound-parameter limit.
     for (let i = 0; i < ids.length; i += 500) {
       let chunk = trx
         .selectFrom('pengaduan')
-        .select(['id', 'status', 'ditugaskan_ke'])
+        .select(['id', 'status', 'ditugaskan_ke', 'provinsi_id'])
         .where('id', 'in', ids.slice(i, i + 500));
       if (target.cakupan) chunk = chunk.where('provinsi_id', 'in', ['', ...target.cakupan]);
       const rows = await chunk.execute();
       for (const row of rows) now.set(row.id, row);
     }
+    if ('to' in change)
+      await checkAssignee(
+        trx,
+        change.to,
+        [...now.values()].map((row) => row.provinsi_id),
+      );
     const result: BulkResult = { diubah: [], tetap: [] };
     const done = new Set<string>();
     for (const { id, seen } of picked) {

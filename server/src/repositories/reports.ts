@@ -71,7 +71,7 @@ export function reportRepository(db: Db) {
     },
     changeStatus: (id: string, change: StatusChange) => changeStatus(db, id, change),
     assign: (id: string, assignment: Assignment) => assignReport(db, id, assignment),
-    staff: () => staffAccounts(k),
+    staff: (provinsiId?: string) => staffAccounts(k, provinsiId),
     bulk: (target: BulkTarget, change: BulkChange) => bulkChange(db, target, change),
 
     // The console's long reads, on a read thread where the driver would block this one.

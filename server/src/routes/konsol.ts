@@ -296,7 +296,27 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
     },
   );
 
-  app.get('/petugas', { schema: { response: answers({ 200: Type.Array(StaffAccount) }) } }, () => reports.staff());
+  // With `laporan`, only those who may follow that report up.
+  app.get(
+    '/petugas',
+    {
+      schema: {
+        querystring: Type.Object({ laporan: Type.Optional(Type.String({ maxLength: 40 })) }),
+        response: answers({ 200: Type.Array(StaffAccount) }),
+      },
+    },
+    async (request) => {
+      const { laporan } = request.query;
+      if (laporan === undefined) return reports.staff();
+      const report = await app.db.kysely
+        .selectFrom('pengaduan')
+        .select('provinsi_id')
+        .where('id', '=', laporan)
+        .executeTakeFirst();
+      if (!report || !(await inScope(request, report.provinsi_id))) throw notFound('Laporan tidak ditemukan.');
+      return reports.staff(report.provinsi_id);
+    },
+  );
 
   app.post(
     '/laporan/:id/tugas',
