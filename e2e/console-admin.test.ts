@@ -81,6 +81,19 @@ test('an admin gives a new staff member Kalimantan Barat in Pengguna, and that i
     .filter({ hasText: `${NEWCOMER.email}: peran pelapor → petugas; provinsi – → 61` })
     .waitFor();
   await admin.locator('tbody tr').filter({ hasText: 'Rina Petugas' }).filter({ hasText: 'Masuk' }).waitFor();
+
+  // Days are typed day first: from today the entries stay, from the day after tomorrow none is left.
+  const day = (offset: number) => {
+    const at = new Date(Date.now() + 7 * 3600_000 + offset * 86_400_000);
+    return `${String(at.getUTCDate()).padStart(2, '0')}/${String(at.getUTCMonth() + 1).padStart(2, '0')}/${at.getUTCFullYear()}`;
+  };
+  const from = admin.getByLabel('Dari tanggal');
+  await from.fill(day(0));
+  await admin.getByRole('button', { name: 'Tampilkan' }).click();
+  await admin.locator('tbody tr').filter({ hasText: 'Rina Petugas' }).first().waitFor();
+  await from.fill(day(2));
+  await admin.getByRole('button', { name: 'Tampilkan' }).click();
+  await admin.getByText('Belum ada aktivitas yang cocok.').waitFor();
   await admin.context().close();
   await staff.context().close();
 });

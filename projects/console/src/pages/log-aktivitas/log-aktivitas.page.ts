@@ -1,10 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { format } from 'date-fns';
 import { MatButtonModule } from '@angular/material/button';
+import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { JENIS_AKTIVITAS, type Aktivitas, type AktivitasFilter } from '../../app/akun';
 import { ApiError, ApiService } from '../../app/api.service';
+import { provideIndonesianDates } from '../../app/dates';
+
+const isoDay = (day: Date | null) => (day && !Number.isNaN(day.getTime()) ? format(day, 'yyyy-MM-dd') : '');
 
 const list = (value: unknown) => (Array.isArray(value) && value.length ? value.join(', ') : '–');
 
@@ -29,7 +34,9 @@ export function describe(entry: Aktivitas): string {
 /** Who did what in the console, newest first: admins only. */
 @Component({
   selector: 'app-log-aktivitas',
-  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule],
+  imports: [FormsModule, MatButtonModule, MatDatepickerModule, MatFormFieldModule, MatInputModule],
+  // Typed days are read day first, as everywhere in the console.
+  providers: [provideIndonesianDates()],
   template: `
     <main class="konsol-page" id="isi" tabindex="-1">
       <h1>Log Aktivitas</h1>
@@ -40,11 +47,15 @@ export function describe(entry: Aktivitas): string {
         </mat-form-field>
         <mat-form-field appearance="outline" subscriptSizing="dynamic">
           <mat-label>Dari tanggal</mat-label>
-          <input matInput type="date" name="dari" [(ngModel)]="filter.dari" />
+          <input matInput name="dari" placeholder="hh/bb/tttt" [matDatepicker]="dari" [(ngModel)]="days.dari" />
+          <mat-datepicker-toggle matIconSuffix [for]="dari" />
+          <mat-datepicker #dari />
         </mat-form-field>
         <mat-form-field appearance="outline" subscriptSizing="dynamic">
           <mat-label>Sampai tanggal</mat-label>
-          <input matInput type="date" name="sampai" [(ngModel)]="filter.sampai" />
+          <input matInput name="sampai" placeholder="hh/bb/tttt" [matDatepicker]="sampai" [(ngModel)]="days.sampai" />
+          <mat-datepicker-toggle matIconSuffix [for]="sampai" />
+          <mat-datepicker #sampai />
         </mat-form-field>
         <button mat-flat-button type="submit">Tampilkan</button>
         <button mat-stroked-button type="button" (click)="download()">Unduh CSV</button>
@@ -108,9 +119,15 @@ export class LogAktivitasPage implements OnInit {
   readonly error = signal('');
   readonly loading = signal(true);
   filter: AktivitasFilter = { orang: '', dari: '', sampai: '' };
+  readonly days: { dari: Date | null; sampai: Date | null } = { dari: null, sampai: null };
 
   ngOnInit(): void {
     void this.load();
+  }
+
+  /** The filter as the service reads it: days as yyyy-MM-dd. */
+  private asked(): AktivitasFilter {
+    return { ...this.filter, dari: isoDay(this.days.dari), sampai: isoDay(this.days.sampai) };
   }
 
   load(): Promise<void> {
@@ -126,7 +143,7 @@ export class LogAktivitasPage implements OnInit {
     this.loading.set(true);
     this.error.set('');
     try {
-      const answer = await this.api.aktivitas(this.filter, before);
+      const answer = await this.api.aktivitas(this.asked(), before);
       this.entries.update((shown) => [...shown, ...answer.entri]);
       this.next.set(answer.berikutnya);
     } catch (error) {
@@ -138,7 +155,7 @@ export class LogAktivitasPage implements OnInit {
 
   async download(): Promise<void> {
     try {
-      const blob = await this.api.aktivitasCsv(this.filter);
+      const blob = await this.api.aktivitasCsv(this.asked());
       const link = document.createElement('a');
       link.href = URL.createObjectURL(blob);
       link.download = 'log-aktivitas.csv';
