@@ -19,7 +19,7 @@ async function desk(browser: Browser): Promise<Page> {
 }
 
 const numbers = async (page: Page) =>
-  (await page.locator('table tr.baris td:first-child').allTextContents()).map(squash);
+  (await page.locator('table tr.baris td:first-child a').allTextContents()).map(squash);
 
 test('a report assigned to oneself is in its history and under Tugas saya, alone', async () => {
   const page = await desk(suite.browser);
@@ -48,4 +48,50 @@ test('a report assigned to oneself is in its history and under Tugas saya, alone
   await page.screenshot({
     path: process.env['SORVEL_E2E_SHOTS'] ? `${process.env['SORVEL_E2E_SHOTS']}/tugas-saya.png` : undefined,
   });
+});
+
+test('three rows picked with a click and a shift-click get one status at once', async () => {
+  const page = await desk(suite.browser);
+  const rows = page.locator('table tr.baris');
+  const statuses = async () => (await rows.locator('.status-chip').allTextContents()).slice(0, 3).map(squash);
+  const before = await statuses();
+  const chosen = ['Diverifikasi', 'Ditindaklanjuti', 'Selesai', 'Ditolak'].find((s) => !before.includes(s))!;
+  const picked = (await numbers(page)).slice(0, 3);
+
+  await rows.nth(0).getByRole('checkbox').click();
+  await rows
+    .nth(2)
+    .getByRole('checkbox')
+    .click({ modifiers: ['Shift'] });
+  await page.getByText('3 laporan dipilih').waitFor();
+  assert.equal(await rows.nth(1).getByRole('checkbox').isChecked(), true);
+  assert.equal(await rows.nth(3).getByRole('checkbox').isChecked(), false);
+
+  await page.locator('.massal').getByRole('button', { name: 'Ubah Status' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('combobox', { name: 'Status baru' }).click();
+  await page.getByRole('option', { name: chosen, exact: true }).click();
+  await dialog.getByLabel('Catatan').fill('Satu kebun, satu wabah.');
+  await dialog.getByRole('button', { name: 'Simpan' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await page.getByText('3 laporan diubah.').waitFor();
+  await page.waitForFunction(
+    (status) =>
+      [...document.querySelectorAll('table tr.baris .status-chip')]
+        .slice(0, 3)
+        .every((c) => c.textContent?.trim() === status),
+    chosen,
+  );
+  assert.deepEqual((await numbers(page)).slice(0, 3), picked);
+  assert.equal(await page.getByText('laporan dipilih').count(), 0, 'the selection ends with the change');
+  await page.screenshot({
+    path: process.env['SORVEL_E2E_SHOTS'] ? `${process.env['SORVEL_E2E_SHOTS']}/massal.png` : undefined,
+  });
+
+  await rows.nth(0).getByRole('link').click();
+  await page.getByRole('heading', { name: `Laporan ${picked[0]}` }).waitFor();
+  assert.match(
+    squash(await page.locator('.riwayat li').last().textContent()),
+    new RegExp(`^${chosen}.*Satu kebun, satu wabah\\.`),
+  );
 });

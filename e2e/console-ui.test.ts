@@ -133,7 +133,10 @@ test('the first Tab from the heading offers a skip link to the table, with a rin
   assert.equal(new URL(page.url()).pathname, '/konsol/kotak-masuk');
   // the next Tab goes on inside the table
   await page.keyboard.press('Tab');
-  assert.match(squash(await page.evaluate(() => document.activeElement?.textContent)), /Tanggal|OPT-/);
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.closest('table')?.getAttribute('aria-label')),
+    'Daftar laporan',
+  );
   await page.context().close();
 });
 

@@ -5,7 +5,18 @@ import { filter as where, firstValueFrom, tap } from 'rxjs';
 import { API_ROOT } from './api-root';
 import { filterParams, type Filter } from './filter';
 import type { Akun, Aktivitas, AktivitasFilter } from './akun';
-import type { HalamanMasuk, LaporanDetail, PetaKluster, Petugas, Ringkasan, Staf, TokenApi, Wilayah } from './models';
+import type {
+  HalamanMasuk,
+  HasilMassal,
+  LaporanDetail,
+  PerubahanMassal,
+  PetaKluster,
+  Petugas,
+  Ringkasan,
+  Staf,
+  TokenApi,
+  Wilayah,
+} from './models';
 import { SessionService } from './session.service';
 
 /** A failure in words a staff member can act on. */
@@ -13,6 +24,8 @@ export class ApiError extends Error {
   constructor(
     message: string,
     readonly status: number,
+    /** The service's whole answer, for the few that carry more than words. */
+    readonly body?: unknown,
   ) {
     super(message);
   }
@@ -46,7 +59,7 @@ export class ApiService {
       this.session.end();
       void this.router.navigate(['/masuk'], { queryParams: { kembali: this.router.url } });
     }
-    return new ApiError(message, error.status);
+    return new ApiError(message, error.status, body);
   }
 
   private params(filter: Partial<Filter>, extra: Record<string, string | null | undefined> = {}): HttpParams {
@@ -147,6 +160,11 @@ export class ApiService {
         }),
       ),
     );
+  }
+
+  /** One status or assignee on many reports; 428 with `jumlah` asks to confirm a large filter's count. */
+  massal(body: PerubahanMassal): Promise<HasilMassal> {
+    return this.call(firstValueFrom(this.http.post<HasilMassal>(`${API_ROOT}/konsol/laporan/massal`, body)));
   }
 
   /** The staff accounts a report can be assigned to. */

@@ -128,3 +128,18 @@ export interface TokenApi {
   dicabut_at: string | null;
   terakhir_dipakai: string | null;
 }
+
+/** A bulk change: the rows picked or a whole filter, and one status or one assignee. */
+export interface PerubahanMassal {
+  laporan?: { id: string; status_sebelumnya: string }[];
+  saringan?: Record<string, string>;
+  jumlah?: number;
+  status?: string;
+  ditugaskan_ke?: number;
+  catatan: string;
+}
+
+export interface HasilMassal {
+  diubah: string[];
+  tetap: string[];
+}

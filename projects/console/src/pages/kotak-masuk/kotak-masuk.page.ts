@@ -10,16 +10,19 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
 import { MatSortModule, type Sort } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { ApiError, ApiService } from '../../app/api.service';
 import { focusHeading, skipToContent } from '../../app/focus';
 import { FilterBarComponent } from '../../app/filter-bar.component';
-import { readFilter } from '../../app/filter';
+import { filterParams, readFilter } from '../../app/filter';
 import { InboxPlaceService } from '../../app/inbox-place.service';
 import { NewReportsService } from '../../app/new-reports.service';
-import type { HalamanMasuk, InboxRow } from '../../app/models';
+import type { HalamanMasuk, HasilMassal, InboxRow } from '../../app/models';
+import { MassalDialog, type MassalData } from './massal.dialog';
+import { Pilihan } from './pilihan';
 
 const PAGE = 50;
 const grouped = (n: number) => n.toLocaleString('id-ID');
@@ -48,6 +51,20 @@ const grouped = (n: number) => n.toLocaleString('id-ID');
       @if (error()) {
         <p class="konsol-error" role="alert">{{ error() }}</p>
       }
+      <div class="massal" aria-live="polite">
+        @if (pilihan.count() > 0 || pilihan.all()) {
+          <span>{{ pilihan.all() ? 'Semua ' + total() : pilihan.count() }} laporan dipilih</span>
+          @if (!pilihan.all() && page().jumlah > pilihan.count()) {
+            <button mat-button type="button" (click)="pilihan.all.set(true)">Pilih semua {{ total() }} laporan</button>
+          }
+          <button mat-stroked-button type="button" (click)="bulk('status')">Ubah Status</button>
+          <button mat-stroked-button type="button" (click)="bulk('tugas')">Tugaskan ke</button>
+          <button mat-button type="button" (click)="pilihan.clear()">Batal pilih</button>
+        }
+        @if (bulkNote()) {
+          <span>{{ bulkNote() }}</span>
+        }
+      </div>
       <div class="tabel" id="isi" tabindex="-1" [class.memuat]="loading()">
         <table
           mat-table
@@ -60,8 +77,25 @@ const grouped = (n: number) => n.toLocaleString('id-ID');
           (matSortChange)="sort($event)"
         >
           <ng-container matColumnDef="no">
-            <th mat-header-cell *matHeaderCellDef>Nomor</th>
-            <td mat-cell *matCellDef="let r" class="nowrap">
+            <th mat-header-cell *matHeaderCellDef class="nowrap">
+              <input
+                type="checkbox"
+                class="pilih"
+                #pageBox
+                aria-label="Pilih semua di halaman ini"
+                [checked]="pilihan.all() || (page().laporan.length > 0 && pilihan.count() === page().laporan.length)"
+                (change)="pilihan.page(page().laporan, pageBox.checked)"
+              />
+              Nomor
+            </th>
+            <td mat-cell *matCellDef="let r; let i = index" class="nowrap">
+              <input
+                type="checkbox"
+                class="pilih"
+                [attr.aria-label]="'Pilih ' + r.no_pengaduan"
+                [checked]="pilihan.has(r.id)"
+                (click)="pick(i, $event)"
+              />
               <a [routerLink]="['/laporan', r.id]">{{ r.no_pengaduan }}</a>
             </td>
           </ng-container>
@@ -180,6 +214,22 @@ const grouped = (n: number) => n.toLocaleString('id-ID');
     .baris {
       cursor: pointer;
     }
+    .pilih {
+      margin: 0 6px 0 0;
+      vertical-align: middle;
+    }
+    @media print {
+      .pilih,
+      .massal {
+        display: none;
+      }
+    }
+    .massal {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      min-height: 40px;
+    }
     .baris:hover {
       background: #f1f7f2;
     }
@@ -277,6 +327,10 @@ export class KotakMasukPage {
   });
   readonly loading = signal(true);
   readonly error = signal('');
+  readonly pilihan = new Pilihan();
+  readonly total = computed(() => grouped(this.page().jumlah));
+  readonly bulkNote = signal('');
+  private readonly dialog = inject(MatDialog);
   private asked = 0;
 
   constructor() {
@@ -291,6 +345,7 @@ export class KotakMasukPage {
 
   private reload(): Promise<void> {
     const params = this.params();
+    this.pilihan.clear();
     return this.load(readFilter(params), {
       setelah: params.get('setelah'),
       sebelum: params.get('sebelum'),
@@ -363,8 +418,34 @@ export class KotakMasukPage {
     });
   }
 
+  /** A checkbox's click picks, and never opens the report behind it. */
+  pick(index: number, event: MouseEvent): void {
+    event.stopPropagation();
+    this.pilihan.toggle(this.page().laporan, index, event.shiftKey);
+  }
+
+  bulk(mode: MassalData['mode']): void {
+    const all = this.pilihan.all();
+    const data: MassalData = {
+      mode,
+      target: all
+        ? { saringan: filterParams(readFilter(this.params())) }
+        : { laporan: [...this.pilihan.picked()].map(([id, status]) => ({ id, status_sebelumnya: status })) },
+      count: all ? this.page().jumlah : this.pilihan.count(),
+    };
+    this.dialog
+      .open(MassalDialog, { data, width: '440px' })
+      .afterClosed()
+      .subscribe((done: HasilMassal | undefined) => {
+        if (!done) return;
+        const kept = done.tetap.length ? `, ${grouped(done.tetap.length)} sudah demikian` : '';
+        this.bulkNote.set(`${grouped(done.diubah.length)} laporan diubah${kept}.`);
+        void this.reload();
+      });
+  }
+
   open(row: InboxRow, event: MouseEvent): void {
-    if ((event.target as HTMLElement).closest('a')) return;
+    if ((event.target as HTMLElement).closest('a, input')) return;
     void this.router.navigate(['/laporan', row.id]);
   }
 }
