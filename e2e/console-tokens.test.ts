@@ -29,7 +29,8 @@ test('an admin issues an API token on "Token API", sees it once, a tool reads th
   const feed = () => fetch(`${suite.service.api}/konsol/feed`, { headers: { authorization: `Bearer ${token}` } });
   const read = await feed();
   assert.equal(read.status, 200);
-  assert.equal(((await read.json()) as { laporan: unknown[] }).laporan.length, 5);
+  const all = ((await read.json()) as { laporan: { provinsi: string }[] }).laporan;
+  assert.equal(all.length, 5);
 
   // Once the page is read again, the token is gone from it.
   await page.reload();
@@ -40,4 +41,22 @@ test('an admin issues an API token on "Token API", sees it once, a tool reads th
   await page.getByRole('button', { name: 'Cabut' }).click();
   await page.getByRole('cell', { name: /Dicabut \d{4}-\d{2}-\d{2}/ }).waitFor();
   assert.equal((await feed()).status, 401);
+
+  // A token limited to one province reads only its reports.
+  const province = all[0]!.provinsi;
+  await page.getByText('Kosongkan untuk semua provinsi.').waitFor();
+  await page.getByLabel('Keperluan').fill('Dinas provinsi');
+  await page.getByRole('combobox', { name: 'Provinsi' }).click();
+  await page.getByRole('option', { name: province, exact: true }).click();
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Buat Token' }).click();
+  await page.getByText('Salin token "Dinas provinsi" sekarang.', { exact: false }).waitFor();
+  const limited = (await page.locator('code.token').textContent())!.trim();
+  await page.getByRole('cell', { name: province, exact: true }).waitFor();
+  const answer = await fetch(`${suite.service.api}/konsol/feed`, { headers: { authorization: `Bearer ${limited}` } });
+  const seen = ((await answer.json()) as { laporan: { provinsi: string }[] }).laporan;
+  assert.deepEqual(
+    seen.map((r) => r.provinsi),
+    all.filter((r) => r.provinsi === province).map((r) => r.provinsi),
+  );
 });

@@ -82,7 +82,11 @@ export class ApiService {
   }
 
   /** A new token: the answer is the only time it is seen whole. */
-  buatTokenApi(body: { nama: string; berlaku_hari: number }): Promise<{ id: number; nama: string; token: string }> {
+  buatTokenApi(body: {
+    nama: string;
+    berlaku_hari: number;
+    provinsi: string[];
+  }): Promise<{ id: number; nama: string; token: string }> {
     return this.call(
       firstValueFrom(this.http.post<{ id: number; nama: string; token: string }>(`${API_ROOT}/konsol/token-api`, body)),
     );
@@ -167,9 +171,10 @@ export class ApiService {
     return this.call(firstValueFrom(this.http.post<HasilMassal>(`${API_ROOT}/konsol/laporan/massal`, body)));
   }
 
-  /** The staff accounts a report can be assigned to. */
-  petugas(): Promise<Staf[]> {
-    return this.call(firstValueFrom(this.http.get<Staf[]>(`${API_ROOT}/konsol/petugas`)));
+  /** The staff accounts a report can be assigned to; with `laporan`, those who may follow it up. */
+  petugas(laporan?: string): Promise<Staf[]> {
+    const params = laporan === undefined ? {} : { params: { laporan } };
+    return this.call(firstValueFrom(this.http.get<Staf[]>(`${API_ROOT}/konsol/petugas`, params)));
   }
 
   tugaskan(id: string, to: number, catatan: string): Promise<LaporanDetail> {

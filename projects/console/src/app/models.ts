@@ -127,6 +127,8 @@ export interface TokenApi {
   kedaluwarsa: string;
   dicabut_at: string | null;
   terakhir_dipakai: string | null;
+  /** Empty for every province. */
+  provinsi: string[];
 }
 
 /** A bulk change: the rows picked or a whole filter, and one status or one assignee. */

@@ -66,7 +66,7 @@ export class TugaskanDialog {
   });
 
   constructor() {
-    this.api.petugas().then(
+    this.api.petugas(this.data.id).then(
       (list) => this.staff.set(list),
       (error: unknown) =>
         this.error.set(error instanceof ApiError ? error.message : 'Daftar petugas gagal dimuat. Coba lagi.'),

@@ -6,7 +6,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { ApiError, ApiService } from '../../app/api.service';
 import { focusHeading } from '../../app/focus';
-import type { TokenApi } from '../../app/models';
+import type { TokenApi, Wilayah } from '../../app/models';
 
 const LIFETIMES = [
   { days: 30, label: '30 hari' },
@@ -41,6 +41,15 @@ const wib = (stamp: string) =>
             }
           </mat-select>
         </mat-form-field>
+        <mat-form-field>
+          <mat-label>Provinsi</mat-label>
+          <mat-select multiple formControlName="provinsi">
+            @for (p of provinces(); track p.id) {
+              <mat-option [value]="p.id">{{ p.nama }}</mat-option>
+            }
+          </mat-select>
+          <mat-hint>Kosongkan untuk semua provinsi.</mat-hint>
+        </mat-form-field>
         <button mat-flat-button type="submit" [disabled]="busy()">Buat Token</button>
       </form>
       @if (error()) {
@@ -56,6 +65,7 @@ const wib = (stamp: string) =>
         <thead>
           <tr>
             <th>Keperluan</th>
+            <th>Provinsi</th>
             <th>Dibuat oleh</th>
             <th>Dibuat</th>
             <th>Berlaku sampai</th>
@@ -67,6 +77,7 @@ const wib = (stamp: string) =>
           @for (token of tokens(); track token.id) {
             <tr>
               <td>{{ token.nama }}</td>
+              <td>{{ provinceNames(token) }}</td>
               <td>{{ token.dibuat_oleh }}</td>
               <td>{{ when(token.created_at) }}</td>
               <td>{{ when(token.kedaluwarsa) }}</td>
@@ -83,7 +94,7 @@ const wib = (stamp: string) =>
             </tr>
           } @empty {
             <tr>
-              <td colspan="6" class="kosong">Belum ada token API.</td>
+              <td colspan="7" class="kosong">Belum ada token API.</td>
             </tr>
           }
         </tbody>
@@ -140,12 +151,21 @@ export class TokenApiPage {
   readonly form = new FormGroup({
     nama: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     berlaku_hari: new FormControl(90, { nonNullable: true }),
+    provinsi: new FormControl<string[]>([], { nonNullable: true }),
   });
+  readonly provinces = signal<Wilayah[]>([]);
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     afterNextRender(() => focusHeading(host));
     void this.load();
+    void this.run(async () => this.provinces.set(await this.api.provinsi()));
+  }
+
+  provinceNames(token: TokenApi): string {
+    if (token.provinsi.length === 0) return 'Semua provinsi';
+    const names = new Map(this.provinces().map((p) => [p.id, p.nama]));
+    return token.provinsi.map((id) => names.get(id) ?? id).join(', ');
   }
 
   expired(token: TokenApi): boolean {
@@ -177,6 +197,7 @@ export class TokenApiPage {
       const made = await this.api.buatTokenApi(this.form.getRawValue());
       this.fresh.set({ nama: made.nama, token: made.token });
       this.form.controls.nama.reset();
+      this.form.controls.provinsi.reset();
       this.tokens.set(await this.api.tokenApi());
     });
   }
