@@ -134,6 +134,13 @@ test('konsol stream: a report sent announces itself; a stream that comes back he
     replayed.map((e) => [e.event, e.data.no_pengaduan]),
     missed.map((n) => ['laporan', n]),
   );
+  // A replayed report whose announcement reaches the node late is not sent again.
+  const late = await app.db.kysely
+    .selectFrom('pengaduan')
+    .select('id')
+    .where('no_pengaduan', '=', missed[1]!)
+    .executeTakeFirstOrThrow();
+  await app.reportAnnouncer.announce(late.id);
   // And it goes on live after them.
   const later = await sendReport(app, farmer.token);
   assert.equal((await back.next()).data.no_pengaduan, later);

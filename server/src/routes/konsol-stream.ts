@@ -41,8 +41,11 @@ export const streamRoute: FastifyPluginAsyncTypebox = async (app) => {
 
     // Heard while the missed ones are read, and sent after them unless among them.
     let waiting: NewReportEvent[] | undefined = [];
+    // A replayed report is never sent again, even when its announcement reaches this node late
+    // (PostgreSQL's NOTIFY can arrive after the replay has read it).
+    const replayed = new Set<number>();
     const send = (event: NewReportEvent) => {
-      if (sees(event)) void reply.sse.send(message(event)).catch(() => undefined);
+      if (sees(event) && !replayed.has(event.seq)) void reply.sse.send(message(event)).catch(() => undefined);
     };
     const unsubscribe = app.reportAnnouncer.subscribe((event) => (waiting ? waiting.push(event) : send(event)));
     open.add(reply);
@@ -52,7 +55,6 @@ export const streamRoute: FastifyPluginAsyncTypebox = async (app) => {
     });
     reply.sse.keepAlive();
 
-    const replayed = new Set<number>();
     if (since && /^\d{1,15}$/.test(since)) {
       for (const event of await reportsAfter(app.db.kysely, Number(since), MOST_REPLAYED)) {
         if (sees(event)) await reply.sse.send(message(event));
@@ -62,7 +64,7 @@ export const streamRoute: FastifyPluginAsyncTypebox = async (app) => {
       // Where a later return starts from, even before the first report.
       await reply.sse.send({ id: String(await lastSeq(app.db.kysely)), event: 'siap', data: {} });
     }
-    const heard = waiting.filter((event) => !replayed.has(event.seq));
+    const heard = waiting;
     waiting = undefined;
     heard.forEach(send);
   });
