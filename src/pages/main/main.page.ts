@@ -1,10 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
+import { filter, firstValueFrom } from 'rxjs';
 import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { links } from '../../app/links';
+import { StartUp } from '../../app/start-up';
 import { ExternalBrowser } from '../../app/platform/external-browser';
 import { FOOTER_LINKS, FooterLinkName, MENU_ICON } from './home-icons';
 import { BERITA_TERKINI_ADDRESS, DATABASE_OPT_ADDRESS, LAPOR_OPT_ADDRESS } from '../../app/addresses';
@@ -31,6 +34,8 @@ export class MainPage {
   private readonly ready = markReady('sorvel-ready-home');
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
+  private readonly injector = inject(Injector);
+  private readonly menuReady = inject(StartUp).menuReady;
   private readonly browser = inject(ExternalBrowser);
   private readonly openers: Record<FooterLinkName, () => Promise<void>> = {
     twitter: () => this.openTwitter(),
@@ -40,8 +45,12 @@ export class MainPage {
     website: () => this.openWebsite(),
   };
 
-  protected openMenu(): void {
-    void this.menu.open();
+  protected async openMenu(): Promise<void> {
+    if (await this.menu.open()) return;
+    // A tap kept from the still home copy can come before the side menu is added: it opens once it is.
+    await firstValueFrom(toObservable(this.menuReady, { injector: this.injector }).pipe(filter(Boolean)));
+    await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
+    await this.menu.open();
   }
 
   /** The guard decides; a logged-out user gets its dialog and stays here. */
