@@ -56,6 +56,7 @@ test('pelapor: the history and the detail carry the status and only the latest n
   const fresh = await seen();
   assert.deepEqual([fresh.status, fresh.catatan_petugas], ['Baru', null]);
   assert.equal(fresh.status_tanggal, fresh.created_at);
+  const { sejak } = await get<Changes>(app, alice.token, 'pengaduan/perubahan');
 
   // Each step, then what the reporter reads: a note is theirs only when staff ticked the box.
   const steps: [Record<string, unknown>, string, string | null][] = [
@@ -89,6 +90,12 @@ test('pelapor: the history and the detail carry the status and only the latest n
     [false, true, false, true, true],
   );
   assert.equal((await seen()).status_tanggal, konsol.riwayat.at(-1)!.created_at);
+  // A staff-only note under the same status is no news for the reporter; a shown one is.
+  const told = await get<Changes>(app, alice.token, `pengaduan/perubahan?sejak=${sejak}`);
+  assert.deepEqual(
+    told.perubahan.map((c) => c.status),
+    ['Diverifikasi', 'Ditindaklanjuti', 'Selesai', 'Selesai'],
+  );
 });
 
 test('pelapor: perubahan pages the user’s own changes by cursor and refuses a bad one', async (t) => {
@@ -136,7 +143,8 @@ test('pelapor: perubahan pages the user’s own changes by cursor and refuses a 
     .values(
       Array.from({ length: CHANGES_PAGE + 1 }, (_, i) => ({
         pengaduan_id: report,
-        status: i % 2 ? 'Selesai' : 'Ditindaklanjuti',
+        // Each a new status after the last one, Ditindaklanjuti.
+        status: i % 2 ? 'Ditindaklanjuti' : 'Selesai',
         catatan: `ke-${i}`,
         pengguna_id: staffId,
         created_at: new Date().toISOString(),
@@ -147,7 +155,7 @@ test('pelapor: perubahan pages the user’s own changes by cursor and refuses a 
   assert.deepEqual([full.perubahan.length, full.lagi], [CHANGES_PAGE, true]);
   const rest = await changes(alice.token, full.sejak);
   assert.deepEqual([rest.perubahan.length, rest.lagi], [1, false]);
-  assert.equal(rest.perubahan[0]!.status, CHANGES_PAGE % 2 ? 'Selesai' : 'Ditindaklanjuti');
+  assert.equal(rest.perubahan[0]!.status, CHANGES_PAGE % 2 ? 'Ditindaklanjuti' : 'Selesai');
 
   for (const bad of ['abc', '-1', '1.5', '', '99999999999', '2147483648']) {
     const response = await app.inject({

@@ -1,5 +1,6 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database, PengaduanTable } from '../db/types.js';
+import { STATUSES } from '../domain/statuses.js';
 import { isReportId } from '../services/ids.js';
 import { displayWib } from '../services/time.js';
 import { filtered, keyset, reports, withReporterAndRegions, type Cursor, type Filter } from './report-filter.js';
@@ -202,6 +203,27 @@ export async function changesSince(db: Kysely<Database>, penggunaId: number, aft
       .where('r.id', '>', after)
       // Who follows a report up is the staff's business, not a change for the reporter.
       .where('r.ditugaskan_ke', 'is', null)
+      // So is a staff-only note under the same status: the reporter hears of a new status or a shown note.
+      .where((eb) =>
+        eb.or([
+          eb('r.tampil_pelapor', '=', 1),
+          eb(
+            'r.status',
+            '<>',
+            eb.fn.coalesce(
+              eb
+                .selectFrom('pengaduan_riwayat as b')
+                .select('b.status')
+                .whereRef('b.pengaduan_id', '=', 'r.pengaduan_id')
+                .whereRef('b.id', '<', 'r.id')
+                .where('b.ditugaskan_ke', 'is', null)
+                .orderBy('b.id', 'desc')
+                .limit(1),
+              eb.val(STATUSES[0]),
+            ),
+          ),
+        ]),
+      )
       .orderBy('r.id')
       .limit(limit + 1)
       .execute()
