@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { Locator, Page } from 'playwright-core';
 import { chooseMenuEntry, closeAlert, shownScreen, squash, topAlert, until } from './support/browser';
-import { choose, fieldPhone, logIn, shooter, toastText } from './support/report-road';
+import { appOnPhone, choose, fieldPhone, logIn, shooter, toastText } from './support/report-road';
 import { serviceAndBrowser } from './support/service';
 
 const suite = serviceAndBrowser();
@@ -100,6 +100,26 @@ test('the history and an opened report read offline, dated; online they are fetc
   await openHistory(page);
   await cardOf(page, second.id_laporan).waitFor();
   assert.equal(await note(history(page)).count(), 0);
+  await context.close();
+});
+
+test('a history never fetched says so offline, and loads by itself when the connection returns', async () => {
+  const { context, page, token } = await loggedInPhone('Pak Tani Belum Pernah');
+  const sent = await suite.service.sendReport(token, { deskripsi: 'Daun teh menguning.' });
+  await appOnPhone(page);
+  await context.setOffline(true);
+  await openHistory(page);
+  const notKept = history(page).locator('.not-kept');
+  await notKept.waitFor();
+  assert.equal(
+    squash(await notKept.textContent()),
+    'Riwayat laporan belum tersimpan di perangkat. Sambungkan internet sekali untuk memuatnya.',
+  );
+  await shot(page, 'history-never-fetched');
+
+  await context.setOffline(false);
+  await cardOf(page, sent.id_laporan).waitFor();
+  assert.equal(await notKept.count(), 0);
   await context.close();
 });
 

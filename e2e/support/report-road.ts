@@ -193,6 +193,6 @@ export async function reportCount(suite: Suite, page: Page): Promise<number> {
  */
 export async function appOnPhone(page: Page): Promise<void> {
   const web = process.env['SORVEL_E2E_WEB_DIR'] ?? join(import.meta.dirname, '..', '..', 'www');
-  const chunks = readdirSync(web).filter((name) => /^chunk-\w+\.js$/.test(name));
+  const chunks = readdirSync(web).filter((name) => /^chunk-[\w-]+\.js$/.test(name));
   await page.evaluate((names) => Promise.all(names.map((name) => import(`/${name}`))), chunks);
 }
