@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import { Page, Request } from 'playwright-core';
 import { chooseMenuEntry, closeAlert, topAlert, until } from './support/browser';
 import {
+  KEPT,
   REPORT_TEXTS,
   choose,
   fillReport,
@@ -18,7 +19,6 @@ import { serviceAndBrowser } from './support/service';
 
 const suite = serviceAndBrowser();
 const shot = shooter('draft');
-const KEPT = 'Laporan disimpan di perangkat dan akan dikirim otomatis saat ada koneksi.';
 
 const isPost = isReportPost(suite);
 

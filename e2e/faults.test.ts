@@ -6,6 +6,8 @@ import { test } from 'node:test';
 import { Page, Route } from 'playwright-core';
 import { chooseMenuEntry, closeAlert, topAlert, until } from './support/browser';
 import {
+  KEPT,
+  TOKEN_KEY,
   appOnPhone,
   choose,
   drawLeafJpeg,
@@ -22,8 +24,6 @@ const suite = serviceAndBrowser();
 
 const shot = shooter('faults');
 const UPLOAD = '**/api/v1/pengaduan/*/image';
-const TOKEN_KEY = 'CapacitorStorage.access_token';
-const KEPT = 'Laporan disimpan di perangkat dan akan dikirim otomatis saat ada koneksi.';
 
 /** A phone on the report form, logged in, with every uncaught page error collected. */
 async function onReportForm(): Promise<{ page: Page; errors: Error[]; close: () => Promise<void> }> {

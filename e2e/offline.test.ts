@@ -4,6 +4,7 @@ import { Browser, Page } from 'playwright-core';
 
 import { closeAlert, phoneContext, topAlert, until } from './support/browser';
 import {
+  TOKEN_KEY,
   drawLeafJpeg,
   fieldPhone,
   listedPhotos,
@@ -16,7 +17,6 @@ import { serviceAndBrowser } from './support/service';
 
 const suite = serviceAndBrowser();
 const shot = shooter('offline');
-const TOKEN_KEY = 'CapacitorStorage.access_token';
 const OFFLINE_BAR = 'Tidak ada koneksi. Laporan dan foto disimpan di perangkat.';
 
 /** A report of the logged-in user, sent through the API with the page's own token. */

@@ -3,11 +3,10 @@ import { after, before, test } from 'node:test';
 import { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
 import { closeAlert, launchBrowser, phoneContext, topAlert, until } from './support/browser';
-import { drawLeafJpeg, fieldPhone, logIn, pickLibraryPhoto, toastText } from './support/report-road';
+import { TOKEN_KEY, drawLeafJpeg, fieldPhone, logIn, pickLibraryPhoto, toastText } from './support/report-road';
 import { serviceAndBrowser } from './support/service';
 
 const suite = serviceAndBrowser();
-const TOKEN_KEY = 'CapacitorStorage.access_token';
 const isUpload = (url: URL) => /\/pengaduan\/[^/]+\/image$/.test(url.pathname);
 
 /** The photos the service holds for a report, asked with the user's own token. */

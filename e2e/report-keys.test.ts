@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import { Page, Request } from 'playwright-core';
 import { closeAlert, topAlert } from './support/browser';
 import {
+  KEPT,
   fillReport,
   isReportPost,
   onReportForm,
@@ -16,7 +17,6 @@ import { serviceAndBrowser } from './support/service';
 
 const suite = serviceAndBrowser();
 const shot = shooter('report-keys');
-const KEPT = 'Laporan disimpan di perangkat dan akan dikirim otomatis saat ada koneksi.';
 
 /** Every report the page posts, in order. */
 function recordPosts(page: Page): Request[] {

@@ -3,6 +3,8 @@ import { test } from 'node:test';
 import { BrowserContext, Page, Request } from 'playwright-core';
 import { chooseMenuEntry, closeAlert, openSideMenu, shownScreen, squash, topAlert, until } from './support/browser';
 import {
+  KEPT,
+  TOKEN_KEY,
   appOnPhone,
   choose,
   drawLeafJpeg,
@@ -19,8 +21,6 @@ import { serviceAndBrowser } from './support/service';
 
 const suite = serviceAndBrowser();
 const shot = shooter('report-outbox');
-const KEPT = 'Laporan disimpan di perangkat dan akan dikirim otomatis saat ada koneksi.';
-const TOKEN_KEY = 'CapacitorStorage.access_token';
 const REGIONS = ['KALIMANTAN BARAT', 'KOTA PONTIANAK', 'Pontianak Selatan', 'Benuamelayu Laut'];
 const isUpload = (request: Request) => request.method() === 'POST' && /\/pengaduan\/[^/]+\/image$/.test(request.url());
 

@@ -5,6 +5,11 @@ import { Browser, BrowserContext, BrowserContextOptions, Page, Request } from 'p
 import { chooseMenuEntry, closeAlert, phoneContext, topAlert } from './browser';
 import type { Suite } from './service';
 
+/** The toast of a report kept on the phone for later. */
+export const KEPT = 'Laporan disimpan di perangkat dan akan dikirim otomatis saat ada koneksi.';
+/** Where the app keeps its access token in a browser. */
+export const TOKEN_KEY = 'CapacitorStorage.access_token';
+
 export const FIELD = { latitude: -0.0526, longitude: 109.3441, accuracy: 18 };
 /** What the stub geocoder knows, in Nominatim's order: the street first, the country last. */
 export const NOMINATIM_ADDRESS = {
