@@ -3,7 +3,8 @@ import { Type } from 'typebox';
 import { IdParam, answers } from '../schemas.js';
 import { HttpError, notFound } from '../services/errors.js';
 import { parseSeqId } from '../services/ids.js';
-import { sendJson, serialized } from '../services/seed-cache.js';
+import { COMPRESSED_ROUTE, CompressedAnswer, sendCompressed } from '../services/compressed-answer.js';
+import { serialized } from '../services/seed-cache.js';
 import { displayWib } from '../services/time.js';
 
 const Berita = Type.Object({
@@ -27,11 +28,12 @@ function wholeNumber(raw: string): number | undefined {
 
 export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { news } = app;
-  const kept = { version: undefined as string | undefined, pages: new Map<string, string>() };
+  const kept = { version: undefined as string | undefined, pages: new Map<string, CompressedAnswer>() };
 
   app.get(
     '/berita/:offset/:limit',
     {
+      ...COMPRESSED_ROUTE,
       schema: {
         params: Type.Object({ offset: Type.String({ maxLength: 32 }), limit: Type.String({ maxLength: 32 }) }),
         response: answers({ 200: Type.Object({ results: Type.Array(Berita) }) }),
@@ -51,18 +53,20 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         kept.version = version;
       }
       const key = `${offset}/${limit}`;
-      let json = kept.pages.get(key);
-      if (json === undefined) {
+      let answer = kept.pages.get(key);
+      if (answer === undefined) {
         const page = limit === 0 ? { version, rows: [] } : await news.page(offset, limit);
-        json = reply.serialize({
-          results: page.rows.map((row) => ({ ...row, created_at: displayWib(row.created_at) })),
-        }) as string;
+        answer = new CompressedAnswer(
+          reply.serialize({
+            results: page.rows.map((row) => ({ ...row, created_at: displayWib(row.created_at) })),
+          }) as string,
+        );
         if (version !== undefined && page.version === version && kept.version === version) {
           if (kept.pages.size >= MAX_KEPT_PAGES) kept.pages.delete(kept.pages.keys().next().value!);
-          kept.pages.set(key, json);
+          kept.pages.set(key, answer);
         }
       }
-      return sendJson(reply, json);
+      return sendCompressed(request, reply, answer);
     },
   );
 
@@ -75,12 +79,12 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/halaman/:id',
-    { schema: { params: IdParam, response: answers({ 200: Halaman }) } },
+    { ...COMPRESSED_ROUTE, schema: { params: IdParam, response: answers({ 200: Halaman }) } },
     async (request, reply) => {
       const id = parseSeqId(request.params.id);
-      const json = id && (await app.seedCache.answer(`halaman/${id}`, () => serialized(reply, news.infoPage(id))));
-      if (!json) throw notFound('Halaman tidak ditemukan.');
-      return sendJson(reply, json);
+      const answer = id && (await app.seedCache.answer(`halaman/${id}`, () => serialized(reply, news.infoPage(id))));
+      if (!answer) throw notFound('Halaman tidak ditemukan.');
+      return sendCompressed(request, reply, answer);
     },
   );
 };

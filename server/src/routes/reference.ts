@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { IdParam, answers } from '../schemas.js';
 import { HttpError, notFound } from '../services/errors.js';
 import { parseSeqId } from '../services/ids.js';
-import { sendJson, serialized } from '../services/seed-cache.js';
+import { COMPRESSED_ROUTE, sendCompressed } from '../services/compressed-answer.js';
+import { serialized } from '../services/seed-cache.js';
 import { hasControl, isBlank } from '../services/validation.js';
 
 const Tanaman = Type.Object({
@@ -52,6 +53,7 @@ export const referenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** One seeded record by its id as a kept answer; an unknown or malformed id answers 404 with `missing`. */
   async function keptRecord(
+    request: FastifyRequest,
     reply: FastifyReply,
     kind: string,
     raw: string,
@@ -59,50 +61,48 @@ export const referenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     read: (id: number) => Promise<unknown>,
   ) {
     const id = parseSeqId(raw);
-    const json = id && (await cache.answer(`${kind}/${id}`, () => serialized(reply, read(id))));
-    if (!json) throw notFound(missing);
-    return sendJson(reply, json);
+    const answer = id && (await cache.answer(`${kind}/${id}`, () => serialized(reply, read(id))));
+    if (!answer) throw notFound(missing);
+    return sendCompressed(request, reply, answer);
   }
 
-  // The crop list (under 1 KB) and one crop stay below the compression threshold, and a GET has no body
-  // to decompress: these hot routes skip the compression hooks.
   app.get(
     '/tanaman',
-    { compress: false, decompress: false, schema: { response: answers({ 200: Type.Array(Tanaman) }) } },
-    async (_request, reply) => {
-      const json = await cache.answer('tanaman', () =>
+    { ...COMPRESSED_ROUTE, schema: { response: answers({ 200: Type.Array(Tanaman) }) } },
+    async (request, reply) => {
+      const answer = await cache.answer('tanaman', () =>
         serialized(
           reply,
           reference.crops().then((list) => list.map(present)),
         ),
       );
-      return sendJson(reply, json!);
+      return sendCompressed(request, reply, answer!);
     },
   );
 
   app.get(
     '/tanaman/:id',
-    { compress: false, decompress: false, schema: { params: IdParam, response: answers({ 200: Tanaman }) } },
+    { ...COMPRESSED_ROUTE, schema: { params: IdParam, response: answers({ 200: Tanaman }) } },
     async (request, reply) =>
-      keptRecord(reply, 'tanaman', request.params.id, 'Tanaman tidak ditemukan.', (id) =>
+      keptRecord(request, reply, 'tanaman', request.params.id, 'Tanaman tidak ditemukan.', (id) =>
         reference.crop(id).then((row) => row && present(row)),
       ),
   );
 
   app.get(
     '/penyakitTanaman/:id',
-    { schema: { params: IdParam, response: answers({ 200: PenyakitTanaman }) } },
+    { ...COMPRESSED_ROUTE, schema: { params: IdParam, response: answers({ 200: PenyakitTanaman }) } },
     async (request, reply) =>
-      keptRecord(reply, 'penyakitTanaman', request.params.id, 'OPT tidak ditemukan.', (id) =>
+      keptRecord(request, reply, 'penyakitTanaman', request.params.id, 'OPT tidak ditemukan.', (id) =>
         reference.pest(id).then((row) => row && present(row)),
       ),
   );
 
   app.get(
     '/penyakitTanaman/tanaman/:id',
-    { schema: { params: IdParam, response: answers({ 200: Type.Array(BagianTanaman) }) } },
+    { ...COMPRESSED_ROUTE, schema: { params: IdParam, response: answers({ 200: Type.Array(BagianTanaman) }) } },
     async (request, reply) =>
-      keptRecord(reply, 'penyakitTanaman/tanaman', request.params.id, 'Tanaman tidak ditemukan.', (id) =>
+      keptRecord(request, reply, 'penyakitTanaman/tanaman', request.params.id, 'Tanaman tidak ditemukan.', (id) =>
         reference.cropParts(id),
       ),
   );

@@ -3,7 +3,8 @@ import { Type } from 'typebox';
 import type { ChildLevel } from '../repositories/regions.js';
 import { IdParam, Region, answers } from '../schemas.js';
 import { notFound } from '../services/errors.js';
-import { sendJson, serialized } from '../services/seed-cache.js';
+import { COMPRESSED_ROUTE, sendCompressed } from '../services/compressed-answer.js';
+import { serialized } from '../services/seed-cache.js';
 
 const RegionList = answers({ 200: Type.Array(Region) });
 
@@ -17,18 +18,22 @@ const LEVELS: { level: ChildLevel; missing: string }[] = [
 export const regionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { regions, seedCache: cache } = app;
 
-  app.get('/prov', { schema: { response: RegionList } }, async (_request, reply) => {
-    const json = await cache.answer('prov', () => serialized(reply, regions.provinces()));
-    return sendJson(reply, json!);
+  app.get('/prov', { ...COMPRESSED_ROUTE, schema: { response: RegionList } }, async (request, reply) => {
+    const answer = await cache.answer('prov', () => serialized(reply, regions.provinces()));
+    return sendCompressed(request, reply, answer!);
   });
 
   for (const { level, missing } of LEVELS) {
     const path = `/${level}/:id`;
-    app.get(path, { schema: { params: IdParam, response: RegionList } }, async (request, reply) => {
-      const { id } = request.params;
-      const json = await cache.answer(`${path}/${id}`, () => serialized(reply, regions.children(level, id)));
-      if (!json) throw notFound(missing);
-      return sendJson(reply, json);
-    });
+    app.get(
+      path,
+      { ...COMPRESSED_ROUTE, schema: { params: IdParam, response: RegionList } },
+      async (request, reply) => {
+        const { id } = request.params;
+        const answer = await cache.answer(`${path}/${id}`, () => serialized(reply, regions.children(level, id)));
+        if (!answer) throw notFound(missing);
+        return sendCompressed(request, reply, answer);
+      },
+    );
   }
 };

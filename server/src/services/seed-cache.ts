@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { seedStampQuery } from '../db/seed-stamp.js';
+import { CompressedAnswer } from './compressed-answer.js';
 
 /** How often a node asks the database whether the data was seeded again. */
 export const RECHECK_MS = 1000;
@@ -15,7 +16,7 @@ const MAX_ANSWERS = 5000;
  * database holds no seed (mid-reset) nothing is kept.
  */
 export class SeedCache {
-  private readonly answers = new Map<string, string>();
+  private readonly answers = new Map<string, CompressedAnswer>();
   private readonly stampQuery: CompiledQuery<{ nilai: string }>;
   private stamp: string | undefined;
   private checkedAt = -Infinity;
@@ -28,7 +29,7 @@ export class SeedCache {
   }
 
   /** The cached answer for `key`, or the one `make` builds (undefined: nothing to answer, not kept). */
-  async answer(key: string, make: () => Promise<string | undefined>): Promise<string | undefined> {
+  async answer(key: string, make: () => Promise<string | undefined>): Promise<CompressedAnswer | undefined> {
     if (performance.now() - this.checkedAt >= RECHECK_MS) {
       this.checking ??= this.recheck().finally(() => (this.checking = undefined));
       await this.checking;
@@ -36,8 +37,10 @@ export class SeedCache {
     const hit = this.answers.get(key);
     if (hit !== undefined) return hit;
     const generation = this.generation;
-    const made = await make();
-    if (made !== undefined && this.stamp !== undefined && generation === this.generation) {
+    const json = await make();
+    if (json === undefined) return undefined;
+    const made = new CompressedAnswer(json);
+    if (this.stamp !== undefined && generation === this.generation) {
       if (this.answers.size >= MAX_ANSWERS) this.answers.delete(this.answers.keys().next().value!);
       this.answers.set(key, made);
     }
@@ -65,8 +68,4 @@ export class SeedCache {
 export async function serialized(reply: FastifyReply, value: Promise<unknown>): Promise<string | undefined> {
   const resolved = await value;
   return resolved === undefined ? undefined : String(reply.serialize(resolved));
-}
-
-export function sendJson(reply: FastifyReply, json: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(json);
 }
