@@ -59,6 +59,12 @@ test('konsol: a petugas sees and changes only the reports of their provinces, an
     'petugas Aceh': [aceh.number],
     'petugas tanpa provinsi': [],
   };
+  const staffSeen: Record<keyof typeof sees, (keyof typeof roles)[]> = {
+    admin: ['admin', 'petugas Kalbar', 'petugas Aceh', 'petugas tanpa provinsi'],
+    'petugas Kalbar': ['admin', 'petugas Kalbar'],
+    'petugas Aceh': ['admin', 'petugas Aceh'],
+    'petugas tanpa provinsi': ['admin'],
+  };
   for (const [role, user] of Object.entries(roles)) {
     for (const [route, read] of Object.entries(lists)) {
       const expected =
@@ -76,6 +82,13 @@ test('konsol: a petugas sees and changes only the reports of their provinces, an
       xlsx: Number((await get('/api/v1/konsol/ekspor.xlsx', user.token)).headers['x-jumlah-laporan']),
     };
     assert.deepEqual(counts, { jumlah: count, kluster: count, xlsx: count }, role);
+    // The staff offered for assignments share a province with the asker; admins work everywhere.
+    const offered = json<{ id: number }[]>(await get('/api/v1/konsol/petugas', user.token)).map((s) => s.id);
+    assert.deepEqual(
+      offered.sort(),
+      staffSeen[role as keyof typeof staffSeen].map((who) => roles[who].id).sort(),
+      role,
+    );
   }
 
   // The Kalimantan Barat report, read and changed by each role.

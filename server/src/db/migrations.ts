@@ -15,6 +15,7 @@ import { tokenApi } from './migrations/2026_12_k_token_api.js';
 import { catatanPetugas } from './migrations/2026_12_l_catatan_petugas.js';
 import { wilayahAudit } from './migrations/2026_12_m_wilayah_audit.js';
 import { tokenProvinsi } from './migrations/2026_12_n_token_provinsi.js';
+import { ganda } from './migrations/2026_12_o_ganda.js';
 
 /**
  * Every migration under the name it is stored by in kysely_migration, in the order a new database
@@ -36,6 +37,7 @@ export const MIGRATIONS: readonly (readonly [string, (dialect: DialectName) => M
   ['2026_12_l_catatan_petugas', catatanPetugas],
   ['2026_12_m_wilayah_audit', wilayahAudit],
   ['2026_12_n_token_provinsi', tokenProvinsi],
+  ['2026_12_o_ganda', ganda],
 ];
 
 class CodeMigrations implements MigrationProvider {

@@ -200,6 +200,26 @@ export interface LogAktivitasTable {
   rincian: string;
 }
 
+/** A later report that may repeat an earlier one, and what staff decided about the pair. */
+export interface PengaduanGandaTable {
+  id: Generated<number>;
+  /** The later report. */
+  pengaduan_id: string;
+  /** The earlier report it was found beside. */
+  lain_id: string;
+  /** 1 when both are of the same village. */
+  desa_sama: number;
+  /** Metres between them, rounded; null when a position is unreadable. */
+  jarak_m: number | null;
+  created_at: string;
+  /** null while open, `ganda` when confirmed, `bukan` when dismissed. */
+  keputusan: string | null;
+  /** On `ganda`: the one of the two that was rejected; the other is kept. */
+  ganda_id: string | null;
+  diputus_oleh: number | null;
+  diputus_at: string | null;
+}
+
 export interface Database {
   pengguna: PenggunaTable;
   provinsi: WilayahTable;
@@ -224,6 +244,7 @@ export interface Database {
   petugas_provinsi: PetugasProvinsiTable;
   token_api_provinsi: TokenApiProvinsiTable;
   log_aktivitas: LogAktivitasTable;
+  pengaduan_ganda: PengaduanGandaTable;
 }
 
 export type Pengguna = Selectable<PenggunaTable>;

@@ -19,18 +19,25 @@ export interface Assignment {
   penggunaId: number;
 }
 
-/** The accounts a report can be assigned to, by name; with `provinsiId`, those who work there. */
-export function staffAccounts(db: Kysely<Database>, provinsiId?: string): Promise<StaffAccount[]> {
+/** Staff accounts by name; with `provinces`, those who work in one of them. */
+export function staffAccounts(db: Kysely<Database>, provinces?: readonly string[]): Promise<StaffAccount[]> {
   let query = db
     .selectFrom('pengguna')
     .select(['id', 'nama'])
     .where('peran', 'in', [...STAFF_ROLES]);
-  if (provinsiId !== undefined) {
-    // An admin works everywhere, a petugas in their own provinces.
+  if (provinces !== undefined) {
+    // An admin works everywhere, a petugas in their own provinces; '' keeps `in` valid when there are none.
     query = query.where((eb) =>
       eb.or([
         eb('peran', '=', 'admin'),
-        eb('id', 'in', eb.selectFrom('petugas_provinsi').select('pengguna_id').where('provinsi_id', '=', provinsiId)),
+        eb(
+          'id',
+          'in',
+          eb
+            .selectFrom('petugas_provinsi')
+            .select('pengguna_id')
+            .where('provinsi_id', 'in', ['', ...provinces]),
+        ),
       ]),
     );
   }

@@ -56,7 +56,7 @@ interface ListedRow {
 }
 
 /** The inbox's page, each row as the console lists it. */
-export async function inboxPage<Row extends ListedRow & { foto: number | null }>(
+export async function inboxPage<Row extends ListedRow & { foto: number | null; ganda: number }>(
   run: Run<Row>,
   filter: Filter,
   params: PageParams,
@@ -69,6 +69,7 @@ export async function inboxPage<Row extends ListedRow & { foto: number | null }>
       no_pengaduan: row.no_pengaduan ?? '',
       created_at: displayWib(row.created_at),
       foto: Number(row.foto ?? 0),
+      ganda: Number(row.ganda) === 1,
     })),
     ...cursors,
   };

@@ -2,6 +2,7 @@ import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database, PengaduanTable } from '../db/types.js';
 import { STATUSES } from '../domain/statuses.js';
 import { isReportId } from '../services/ids.js';
+import { hasOpenPair } from './duplicate-pairs.js';
 import { displayWib } from '../services/time.js';
 import { filtered, keyset, reports, withReporterAndRegions, type Cursor, type Filter } from './report-filter.js';
 
@@ -274,6 +275,7 @@ export function inboxRows(db: Kysely<Database>, read: PageRead) {
     .select((eb) => [
       eb.fn<string>('substr', ['p.deskripsi', eb.val(1), eb.val(160)]).as('deskripsi'),
       photoCount(eb).as('foto'),
+      eb.case().when(hasOpenPair(eb, read.filter.cakupan)).then(1).else(0).end().as('ganda'),
     ])
     .limit(read.limit)
     .execute();

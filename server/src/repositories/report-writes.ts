@@ -6,6 +6,7 @@ import { fingerprint } from '../services/idempotency.js';
 import { reportNumber } from '../domain/report-number.js';
 import { isReportId, newReportId } from '../services/ids.js';
 import { stamp, yearWib } from '../services/time.js';
+import { flagDuplicates } from './duplicate-pairs.js';
 import { lastStatusEntry, type StatusEntry } from './report-reads.js';
 
 /** What a user sends as a report, checked. */
@@ -82,16 +83,20 @@ export async function createReport(
 ): Promise<CreatedReport> {
   const id = newReportId();
   try {
-    const number = await db.transaction().execute((trx) =>
-      insertReport(trx, {
+    const number = await db.transaction().execute(async (trx) => {
+      const created_at = stamp();
+      const number = await insertReport(trx, {
         ...report,
         id,
         pengguna_id: penggunaId,
-        created_at: stamp(),
+        created_at,
         idempotency_key: key ?? null,
         body_sha256: key === undefined ? null : sentFingerprint(report),
-      }),
-    );
+      });
+      // In the same transaction, so the report never reaches the console without its pairs.
+      await flagDuplicates(trx, { ...report, id, created_at });
+      return number;
+    });
     return { id, id_laporan: number };
   } catch (error) {
     const winner = isUniqueViolation(error) ? await earlierSend(db, penggunaId, key, report) : undefined;

@@ -4,6 +4,7 @@ import type { ExportBatchRead } from '../services/report-export.js';
 import { repositoryPlugin } from './plugin.js';
 import { assignReport, assigneeOf, staffAccounts, type Assignment } from './report-assignments.js';
 import { bulkChange, type BulkChange, type BulkTarget } from './report-bulk.js';
+import { decideDuplicate, duplicateLinks, type DuplicateChoice } from './report-duplicates.js';
 import { VersionedAnswers } from './versioned-answers.js';
 import { checkRoom, insertPhoto, keepCopies, photoByHash, photoByKey, type NewPhoto } from './photos.js';
 import { checkFilter, filterKey, type Cursor, type Filter } from './report-filter.js';
@@ -69,9 +70,12 @@ export function reportRepository(db: Db) {
       ]);
       return detail && { ...detail, riwayat, ditugaskan_ke };
     },
+    /** The likely duplicates of a report, and those decided; with `cakupan`, only those inside it. */
+    duplicates: (id: string, cakupan: readonly string[] | undefined) => duplicateLinks(k, id, cakupan),
+    decideDuplicate: (choice: DuplicateChoice) => decideDuplicate(db, choice),
     changeStatus: (id: string, change: StatusChange) => changeStatus(db, id, change),
     assign: (id: string, assignment: Assignment) => assignReport(db, id, assignment),
-    staff: (provinsiId?: string) => staffAccounts(k, provinsiId),
+    staff: (provinces?: readonly string[]) => staffAccounts(k, provinces),
     bulk: (target: BulkTarget, change: BulkChange) => bulkChange(db, target, change),
 
     // The console's long reads, on a read thread where the driver would block this one.

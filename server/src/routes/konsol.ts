@@ -9,7 +9,7 @@ import { FilterQuery, checkFilter } from '../repositories/report-filter.js';
 import { HttpError, notFound } from '../services/errors.js';
 import { noteOf } from '../services/validation.js';
 import { bulkRoutes } from './konsol-bulk.js';
-import { inScope, reportInScope, scopedFilter } from '../services/province-scope.js';
+import { inScope, provinceScope, reportInScope, scopedFilter } from '../services/province-scope.js';
 import { adminRoutes } from './konsol-admin.js';
 import { exportRoutes } from './konsol-export.js';
 import { streamTicketRoute } from './konsol-stream.js';
@@ -75,6 +75,8 @@ const InboxRow = Type.Object({
   deskripsi: Type.String(),
   foto: Type.Integer(),
   status: Type.String(),
+  /** In a pair still open: "Mungkin ganda". */
+  ganda: Type.Boolean(),
 });
 
 const Page = <T extends Parameters<typeof Type.Array>[0]>(item: T) =>
@@ -104,6 +106,18 @@ const HistoryEntry = Type.Object({
 
 const StaffAccount = Type.Object({ id: Type.Integer(), nama: Type.String() });
 
+const DuplicateLink = Type.Object({
+  id: Type.String(),
+  no_pengaduan: Type.String(),
+  created_at: Type.String(),
+  status: Type.String(),
+  kelurahan: Type.String(),
+  desa_sama: Type.Boolean(),
+  jarak_m: Nullable(Type.Integer()),
+  keputusan: Nullable(Type.Union([Type.Literal('ganda'), Type.Literal('bukan')])),
+  ganda_dari: Nullable(Type.Boolean()),
+});
+
 const Detail = Type.Object({
   id: Type.String(),
   no_pengaduan: Type.String(),
@@ -123,6 +137,7 @@ const Detail = Type.Object({
   foto: Type.Array(Type.Object({ path: Type.String() })),
   riwayat: Type.Array(HistoryEntry),
   ditugaskan_ke: Nullable(StaffAccount),
+  ganda: Type.Array(DuplicateLink),
 });
 
 const StatusBody = Type.Object({
@@ -139,6 +154,13 @@ const AssignBody = Type.Object({
   catatan: Type.Optional(MultilineText(1000)),
 });
 
+const DuplicateBody = Type.Object({
+  /** The other report of the pair. */
+  laporan: Type.String({ maxLength: 40 }),
+  /** `ganda`: this report repeats the other, which is kept; `bukan`: they are different reports. */
+  keputusan: Type.Union([Type.Literal('ganda'), Type.Literal('bukan')]),
+});
+
 const Conflict = Type.Object({
   message: Type.String(),
   status_sekarang: Type.String(),
@@ -150,6 +172,13 @@ function pageSize(raw: string | undefined, fallback: number, max: number): numbe
   const size = Number(raw);
   if (size < 1 || size > max) throw new HttpError(400, `Jumlah per halaman harus 1 sampai ${max}.`);
   return size;
+}
+
+/** The report as the console shows it, its pairs kept to the request's provinces; undefined outside them. */
+async function detailFor(request: FastifyRequest, id: string) {
+  const found = await request.server.reports.withHistory(id);
+  if (!found || !(await inScope(request, found.provinsi.id))) return undefined;
+  return { ...found, ganda: await request.server.reports.duplicates(id, await provinceScope(request)) };
 }
 
 /** The staff console's API: every route needs a staff account's token. */
@@ -267,8 +296,8 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
   );
 
   app.get('/laporan/:id', { schema: { params: IdParam, response: answers({ 200: Detail }) } }, async (request) => {
-    const found = await reports.withHistory(request.params.id);
-    if (!found || !(await inScope(request, found.provinsi.id))) throw notFound('Laporan tidak ditemukan.');
+    const found = await detailFor(request, request.params.id);
+    if (!found) throw notFound('Laporan tidak ditemukan.');
     return found;
   });
 
@@ -292,11 +321,32 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
         seen: request.body.status_sebelumnya,
       });
       if (!changed) throw notFound('Laporan tidak ditemukan.');
-      return (await reports.withHistory(id))!;
+      return (await detailFor(request, id))!;
     },
   );
 
-  // With `laporan`, only those who may follow that report up.
+  app.post(
+    '/laporan/:id/ganda',
+    { schema: { params: IdParam, body: DuplicateBody, response: answers({ 200: Detail }) } },
+    async (request) => {
+      const { id } = request.params;
+      const other = request.body.laporan;
+      // Either report outside one's provinces makes the pair as good as none.
+      if (!(await reportInScope(request, id)) || !(await reportInScope(request, other))) {
+        throw notFound('Laporan tidak ditemukan.');
+      }
+      const decided = await reports.decideDuplicate({
+        id,
+        lain: other,
+        keputusan: request.body.keputusan,
+        penggunaId: request.pengguna.id,
+      });
+      if (!decided) throw notFound('Kedua laporan ini tidak ditandai mungkin ganda.');
+      return (await detailFor(request, id))!;
+    },
+  );
+
+  // Staff who share a province with the asker (an admin: all); with `laporan`, only those who may follow that report up.
   app.get(
     '/petugas',
     {
@@ -307,14 +357,14 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
     },
     async (request) => {
       const { laporan } = request.query;
-      if (laporan === undefined) return reports.staff();
+      if (laporan === undefined) return reports.staff(await provinceScope(request));
       const report = await app.db.kysely
         .selectFrom('pengaduan')
         .select('provinsi_id')
         .where('id', '=', laporan)
         .executeTakeFirst();
       if (!report || !(await inScope(request, report.provinsi_id))) throw notFound('Laporan tidak ditemukan.');
-      return reports.staff(report.provinsi_id);
+      return reports.staff([report.provinsi_id]);
     },
   );
 
@@ -330,7 +380,7 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
         penggunaId: request.pengguna.id,
       });
       if (!assigned) throw notFound('Laporan tidak ditemukan.');
-      return (await reports.withHistory(id))!;
+      return (await detailFor(request, id))!;
     },
   );
 

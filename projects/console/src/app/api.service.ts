@@ -166,6 +166,18 @@ export class ApiService {
     );
   }
 
+  /** `ganda`: report `id` repeats `lain`, which is kept, and is rejected; `bukan`: the two are different reports. */
+  ganda(id: string, lain: string, keputusan: 'ganda' | 'bukan'): Promise<LaporanDetail> {
+    return this.call(
+      firstValueFrom(
+        this.http.post<LaporanDetail>(`${API_ROOT}/konsol/laporan/${encodeURIComponent(id)}/ganda`, {
+          laporan: lain,
+          keputusan,
+        }),
+      ),
+    );
+  }
+
   /** One status or assignee on many reports; 428 with `jumlah` asks to confirm a large filter's count. */
   massal(body: PerubahanMassal): Promise<HasilMassal> {
     return this.call(firstValueFrom(this.http.post<HasilMassal>(`${API_ROOT}/konsol/laporan/massal`, body)));

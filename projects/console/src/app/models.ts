@@ -41,6 +41,8 @@ export interface InboxRow {
   deskripsi: string;
   foto: number;
   status: string;
+  /** In a pair staff have not decided yet: "Mungkin ganda". */
+  ganda: boolean;
 }
 
 export interface Halaman<T> {
@@ -109,6 +111,22 @@ export interface LaporanDetail {
   foto: { path: string }[];
   riwayat: Riwayat[];
   ditugaskan_ke: Staf | null;
+  ganda: LaporanGanda[];
+}
+
+/** Another report found beside this one: of the same village, or within a kilometre, within seven days. */
+export interface LaporanGanda {
+  id: string;
+  no_pengaduan: string;
+  created_at: string;
+  status: string;
+  kelurahan: string;
+  desa_sama: boolean;
+  jarak_m: number | null;
+  /** null while only "Mungkin ganda". */
+  keputusan: 'ganda' | 'bukan' | null;
+  /** On `ganda`: this report repeats the other, which is kept. */
+  ganda_dari: boolean | null;
 }
 
 export interface Ringkasan {

@@ -143,6 +143,9 @@ const grouped = (n: number) => n.toLocaleString('id-ID');
             <th mat-header-cell *matHeaderCellDef>Status</th>
             <td mat-cell *matCellDef="let r">
               <span class="status-chip status-{{ r.status }}">{{ r.status }}</span>
+              @if (r.ganda) {
+                <span class="ganda-chip">Mungkin ganda</span>
+              }
             </td>
           </ng-container>
           <tr mat-header-row *matHeaderRowDef="columns; sticky: true"></tr>

@@ -20,7 +20,7 @@ import { ApiError, ApiService, pdfAddress, photoAddress } from '../../app/api.se
 import { focusHeading } from '../../app/focus';
 import { InboxPlaceService } from '../../app/inbox-place.service';
 import { L, addTiles, indonesianMap, statusIcon } from '../../app/leaflet';
-import type { LaporanDetail } from '../../app/models';
+import type { LaporanDetail, LaporanGanda } from '../../app/models';
 import { SessionService } from '../../app/session.service';
 import { FotoDialog, type FotoData } from './foto.dialog';
 import { TugaskanDialog } from './tugaskan.dialog';
@@ -93,6 +93,53 @@ import { UbahStatusDialog } from './ubah-status.dialog';
                 <p class="redup">Koordinat laporan tidak dapat dibaca.</p>
               }
             </div>
+            @if (r.ganda.length > 0) {
+              <div class="kartu ganda">
+                <h2>Laporan serupa</h2>
+                <ul>
+                  @for (g of r.ganda; track g.id) {
+                    <li>
+                      <a [routerLink]="['/laporan', g.id]">{{ g.no_pengaduan }}</a>
+                      <span class="status-chip status-{{ g.status }}">{{ g.status }}</span>
+                      <span class="waktu">{{ g.created_at }} WIB</span>
+                      <div class="redup">{{ reason(g) }}</div>
+                      @if (g.keputusan === 'ganda') {
+                        <div>
+                          {{
+                            g.ganda_dari ? 'Laporan ini ganda dari ' + g.no_pengaduan + '.' : 'Ganda dari laporan ini.'
+                          }}
+                        </div>
+                      } @else {
+                        <div class="putusan">
+                          @if (g.keputusan === 'bukan') {
+                            <span>Bukan ganda.</span>
+                          } @else {
+                            <span class="ganda-chip">Mungkin ganda</span>
+                          }
+                          <button
+                            mat-stroked-button
+                            type="button"
+                            [disabled]="deciding()"
+                            [attr.aria-label]="'Tandai ganda: tolak laporan ini, simpan ' + g.no_pengaduan"
+                            (click)="decide(r, g, 'ganda')"
+                          >
+                            Tandai ganda
+                          </button>
+                          @if (g.keputusan === null) {
+                            <button mat-button type="button" [disabled]="deciding()" (click)="decide(r, g, 'bukan')">
+                              Bukan ganda
+                            </button>
+                          }
+                        </div>
+                      }
+                    </li>
+                  }
+                </ul>
+                @if (duplicateError()) {
+                  <p class="konsol-error" role="alert">{{ duplicateError() }}</p>
+                }
+              </div>
+            }
             <div class="kartu">
               <h2>Riwayat Status</h2>
               <ol class="riwayat">
@@ -198,6 +245,24 @@ import { UbahStatusDialog } from './ubah-status.dialog';
       border-radius: 6px;
       overflow: hidden;
     }
+    .ganda ul {
+      list-style: none;
+      padding: 0;
+      margin: 0;
+    }
+    .ganda li {
+      padding: 8px 0;
+      border-bottom: 1px solid #e3e9e4;
+    }
+    .ganda .status-chip {
+      margin-left: 8px;
+    }
+    .putusan {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      margin-top: 4px;
+    }
     .riwayat {
       list-style: none;
       padding: 0;
@@ -217,6 +282,7 @@ import { UbahStatusDialog } from './ubah-status.dialog';
       .kembali,
       .judul a,
       .judul button,
+      .putusan,
       .posisi {
         display: none;
       }
@@ -247,6 +313,8 @@ export class LaporanPage implements OnDestroy {
   readonly report = signal<LaporanDetail | null>(null);
   readonly error = signal('');
   readonly located = signal(true);
+  readonly deciding = signal(false);
+  readonly duplicateError = signal('');
   private readonly mapBox = viewChild<ElementRef<HTMLElement>>('mapBox');
   private readonly rendered = signal(false);
   private map?: Leaflet.Map;
@@ -295,6 +363,28 @@ export class LaporanPage implements OnDestroy {
     });
     this.map.setView([lat, lon], 12);
     L.marker([lat, lon], { icon: statusIcon(report.status), title: report.no_pengaduan }).addTo(this.map);
+  }
+
+  /** Why the two were paired: the village, the distance, or both. */
+  reason(link: LaporanGanda): string {
+    const parts = link.desa_sama ? [`Desa sama (${link.kelurahan})`] : [];
+    if (link.jarak_m !== null && link.jarak_m <= 1000) {
+      parts.push(`${parts.length ? 'berjarak' : 'Berjarak'} ${link.jarak_m.toLocaleString('id-ID')} m`);
+    }
+    return parts.join(', ');
+  }
+
+  /** `ganda`: this report repeats the other, which is kept; it is rejected with the note "Laporan ganda". */
+  async decide(report: LaporanDetail, link: LaporanGanda, keputusan: 'ganda' | 'bukan'): Promise<void> {
+    this.deciding.set(true);
+    this.duplicateError.set('');
+    try {
+      this.report.set(await this.api.ganda(report.id, link.id, keputusan));
+    } catch (error) {
+      this.duplicateError.set(error instanceof ApiError ? error.message : 'Keputusan gagal disimpan. Coba lagi.');
+    } finally {
+      this.deciding.set(false);
+    }
   }
 
   pdf(id: string): string {

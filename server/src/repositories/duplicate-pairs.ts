@@ -1,0 +1,94 @@
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import type { Database } from '../db/types.js';
+import { parseCoordinate } from '../domain/coordinates.js';
+
+/** How far back, and how close, an earlier report is a likely duplicate of a new one. */
+export const DUPLICATE_DAYS = 7;
+export const DUPLICATE_METRES = 1000;
+/** Newest first: an outbreak's hundredth report in a week is compared with the latest of them only. */
+const MOST_CANDIDATES = 2000;
+/** Pairs kept per new report, nearest first, so one plantation's outbreak does not make a web of them. */
+const MOST_PAIRS = 10;
+
+const EARTH_METRES = 6_371_000;
+
+/** Great-circle distance in metres. */
+export function metresBetween(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLon = (b.lon - a.lon) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_METRES * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+const position = (row: { latitude: string; longitude: string }) => {
+  const lat = parseCoordinate(row.latitude, 'latitude');
+  const lon = parseCoordinate(row.longitude, 'longitude');
+  return lat === undefined || lon === undefined ? undefined : { lat, lon };
+};
+
+export interface ArrivedReport {
+  id: string;
+  provinsi_id: string;
+  kelurahan_id: string;
+  latitude: string;
+  longitude: string;
+  created_at: string;
+}
+
+/**
+ * Pairs a report that just arrived with the earlier reports of its province from the last seven
+ * days that are of its village or within a kilometre of it, whoever sent them. The province and
+ * time index bounds the read; distances are worked out here, by the same rule the map reads
+ * positions with.
+ */
+export async function flagDuplicates(trx: Kysely<Database>, report: ArrivedReport): Promise<number> {
+  const since = new Date(Date.parse(report.created_at) - DUPLICATE_DAYS * 24 * 3600_000).toISOString();
+  const candidates = await trx
+    .selectFrom('pengaduan')
+    .select(['id', 'kelurahan_id', 'latitude', 'longitude'])
+    .where('provinsi_id', '=', report.provinsi_id)
+    .where('created_at', '>=', since)
+    .where('created_at', '<=', report.created_at)
+    .where('id', '!=', report.id)
+    .orderBy('created_at', 'desc')
+    .orderBy('seq', 'desc')
+    .limit(MOST_CANDIDATES)
+    .execute();
+  const here = position(report);
+  const pairs = [];
+  for (const row of candidates) {
+    const there = position(row);
+    const metres = here && there ? Math.round(metresBetween(here, there)) : null;
+    const sameVillage = row.kelurahan_id === report.kelurahan_id;
+    if (!sameVillage && (metres === null || metres > DUPLICATE_METRES)) continue;
+    pairs.push({ lain_id: row.id, desa_sama: sameVillage ? 1 : 0, jarak_m: metres });
+  }
+  pairs.sort((a, b) => (a.jarak_m ?? Infinity) - (b.jarak_m ?? Infinity));
+  const kept = pairs.slice(0, MOST_PAIRS);
+  if (kept.length === 0) return 0;
+  await trx
+    .insertInto('pengaduan_ganda')
+    .values(kept.map((pair) => ({ ...pair, pengaduan_id: report.id, created_at: report.created_at })))
+    .execute();
+  return kept.length;
+}
+
+/** Whether the report `p` is in an open pair, with the other report inside `cakupan` when one is given. */
+export function hasOpenPair(
+  eb: ExpressionBuilder<Database & { p: Database['pengaduan'] }, 'p'>,
+  cakupan?: readonly string[],
+) {
+  const side = (own: 'g.pengaduan_id' | 'g.lain_id', other: 'g.pengaduan_id' | 'g.lain_id') => {
+    let query = eb
+      .selectFrom('pengaduan_ganda as g')
+      .select(sql`1`.as('ada'))
+      .whereRef(own, '=', 'p.id')
+      .where('g.keputusan', 'is', null);
+    if (cakupan) {
+      query = query.innerJoin('pengaduan as o', 'o.id', other).where('o.provinsi_id', 'in', ['', ...cakupan]);
+    }
+    return eb.exists(query);
+  };
+  return eb.or([side('g.pengaduan_id', 'g.lain_id'), side('g.lain_id', 'g.pengaduan_id')]);
+}
