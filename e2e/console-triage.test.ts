@@ -95,3 +95,35 @@ test('three rows picked with a click and a shift-click get one status at once', 
     new RegExp(`^${chosen}.*Satu kebun, satu wabah\\.`),
   );
 });
+
+test('a report sent twice from one village is "Mungkin ganda"; marking it rejects it and links it to the kept one', async () => {
+  const farmer = await suite.service.createUser('Pak Ganda');
+  const login = await fetch(`${suite.service.api}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: farmer.email, password: farmer.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const kept = (await suite.service.sendReport(token, { deskripsi: 'Ulat api di blok A.' })).id_laporan;
+  const repeat = (await suite.service.sendReport(token, { deskripsi: 'Ulat api di blok A, terkirim lagi.' }))
+    .id_laporan;
+
+  const page = await desk(suite.browser);
+  const row = page.locator('table tr.baris', { hasText: repeat });
+  await row.locator('.ganda-chip', { hasText: 'Mungkin ganda' }).waitFor();
+  await row.getByRole('link', { name: repeat, exact: true }).click();
+  await page.getByRole('heading', { name: `Laporan ${repeat}` }).waitFor();
+  const pair = page.locator('.ganda li', { hasText: kept });
+  assert.match(squash(await pair.textContent()), /Desa sama .*Mungkin ganda/);
+  await pair.getByRole('button', { name: `Tandai ganda: tolak laporan ini, simpan ${kept}` }).click();
+  await pair.getByText(`Laporan ini ganda dari ${kept}.`).waitFor();
+  assert.equal(squash(await page.locator('.judul .status-chip').textContent()), 'Ditolak');
+  assert.match(squash(await page.locator('.riwayat li').last().textContent()), /^Ditolak.*Laporan ganda$/);
+
+  await pair.getByRole('link', { name: kept, exact: true }).click();
+  await page.getByRole('heading', { name: `Laporan ${kept}` }).waitFor();
+  await page.locator('.ganda li', { hasText: repeat }).getByText('Ganda dari laporan ini.').waitFor();
+  await page.screenshot({
+    path: process.env['SORVEL_E2E_SHOTS'] ? `${process.env['SORVEL_E2E_SHOTS']}/ganda.png` : undefined,
+  });
+});
