@@ -220,6 +220,20 @@ export interface PengaduanGandaTable {
   diputus_at: string | null;
 }
 
+/** Changes whenever anything the account's history lists changes; kept by triggers. */
+export interface RiwayatVersiTable {
+  pengguna_id: number;
+  versi: string;
+}
+
+/** Bytes of photos the account sent per WIB day (YYYY-MM-DD); kept by triggers. */
+export interface UnggahanHarianTable {
+  pengguna_id: number;
+  hari: string;
+  /** A string from PostgreSQL's bigint. */
+  bytes: number | string;
+}
+
 export interface Database {
   pengguna: PenggunaTable;
   provinsi: WilayahTable;
@@ -245,6 +259,8 @@ export interface Database {
   token_api_provinsi: TokenApiProvinsiTable;
   log_aktivitas: LogAktivitasTable;
   pengaduan_ganda: PengaduanGandaTable;
+  riwayat_versi: RiwayatVersiTable;
+  unggahan_harian: UnggahanHarianTable;
 }
 
 export type Pengguna = Selectable<PenggunaTable>;

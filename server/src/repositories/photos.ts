@@ -5,7 +5,7 @@ import type { Db } from '../db/connect.js';
 import type { Database, FotoTable } from '../db/types.js';
 import { HttpError } from '../services/errors.js';
 import type { MadeCopy } from '../services/pdf.js';
-import { stamp, startOfDayWib } from '../services/time.js';
+import { dayWib, stamp } from '../services/time.js';
 
 export const MAX_PHOTOS_PER_REPORT = 20;
 // In MB as people count them (10^6 bytes), so the limit is the one the message names.
@@ -34,26 +34,25 @@ export const photoByKey = (db: Reader, reportId: string, key: string): Promise<K
 export const photoByHash = (db: Reader, reportId: string, hash: string): Promise<KnownPhoto | undefined> =>
   photoWhere(db, reportId, 'sha256', hash);
 
-/** Refuses a photo that would pass the report's cap or the account's quota for today. */
+/** Refuses a photo that would pass the report's cap or the account's quota for today (a counter kept by triggers). */
 export async function checkRoom(db: Reader, reportId: string, penggunaId: number, incoming: number): Promise<void> {
-  const [{ photos }, { bytes }] = await Promise.all([
+  const [{ photos }, today] = await Promise.all([
     db
       .selectFrom('foto')
       .select((eb) => eb.fn.countAll().as('photos'))
       .where('pengaduan_id', '=', reportId)
       .executeTakeFirstOrThrow(),
     db
-      .selectFrom('foto as f')
-      .innerJoin('pengaduan as p', 'p.id', 'f.pengaduan_id')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum('f.size_bytes'), eb.lit(0)).as('bytes'))
-      .where('p.pengguna_id', '=', penggunaId)
-      .where('f.created_at', '>=', startOfDayWib())
-      .executeTakeFirstOrThrow(),
+      .selectFrom('unggahan_harian')
+      .select('bytes')
+      .where('pengguna_id', '=', penggunaId)
+      .where('hari', '=', dayWib())
+      .executeTakeFirst(),
   ]);
   if (Number(photos) >= MAX_PHOTOS_PER_REPORT) {
     throw new HttpError(422, `Laporan ini sudah memiliki ${MAX_PHOTOS_PER_REPORT} foto.`);
   }
-  if (Number(bytes) + incoming > DAILY_PHOTO_BYTES) {
+  if (Number(today?.bytes ?? 0) + incoming > DAILY_PHOTO_BYTES) {
     throw new HttpError(429, QUOTA_FULL);
   }
 }

@@ -31,3 +31,8 @@ export function startOfDayWib(date: Date = new Date()): string {
   const day = 24 * 60 * 60 * 1000;
   return stamp(new Date(Math.floor((date.getTime() + WIB_OFFSET_MS) / day) * day - WIB_OFFSET_MS));
 }
+
+/** The current WIB day as YYYY-MM-DD, as the databases' day counters write it. */
+export function dayWib(date: Date = new Date()): string {
+  return new Date(date.getTime() + WIB_OFFSET_MS).toISOString().slice(0, 10);
+}
