@@ -215,6 +215,14 @@ export const GOALS = [
     met: all(least('bad_input_requests_postgres', 10_000), most('bad_input_5xx_postgres', 0)),
   },
   {
+    keys: ['nodes_1_pairs_per_s', 'nodes_2_pairs_per_s', 'nodes_2_ratio'],
+    what: 'reports each followed by its photo, as the app sends them, from 16 senders of their own accounts on a throw-away PostgreSQL (`bench/nodes.mjs`): two nodes sharing the database and data directory, the senders split between them, over one node; medians of 3 alternating rounds of 8 s',
+    // no PostgreSQL here: nothing to meet
+    whereRun: true,
+    goal: 'ratio ≥ 1.8',
+    met: least('nodes_2_ratio', 1.8),
+  },
+  {
     keys: ['static_p99_ms', 'static_p99_ms_under_login_flood'],
     what: 'p99 of a picture under `/images/`, at rest and while 200 connections log in (`bench/login-flood.mjs`)',
     goal: 'flood ≤ 10 × rest',

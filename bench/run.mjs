@@ -21,6 +21,7 @@ import { KONSOL_KEYS, konsolBench } from './konsol.mjs';
 import { KONSOL_1M_KEYS, konsol1mBench } from './konsol-1m.mjs';
 import { loginFloodRun } from './login-flood.mjs';
 import { NEWS_KEYS, newsBench } from './news.mjs';
+import { NODES_KEYS, nodesBench } from './nodes.mjs';
 import { READY_KEYS, readyBench } from './ready.mjs';
 import { writeReadmeTable } from './readme-table.mjs';
 import { REFERENCE_KEYS, referenceBench } from './reference.mjs';
@@ -65,6 +66,7 @@ const KEYS = [
   'bad_input_5xx',
   'bad_input_requests_postgres',
   'bad_input_5xx_postgres',
+  ...NODES_KEYS,
   'static_p99_ms',
   'static_p99_ms_under_login_flood',
 ];
@@ -251,6 +253,8 @@ try {
     });
     if (!ran) log('bad input postgres: no PostgreSQL installed here (initdb not found); skipped');
   });
+
+  await nodesBench({ webDir: appDir, results, part, log });
 
   await part('login flood', async () => {
     const figures = await loginFloodRun(service, { seconds: LOAD_SECONDS * 2 });

@@ -48,7 +48,7 @@ function memory(pid) {
 }
 
 /** A small phone photo, different for every `seed`, so that none is taken for a resend. */
-async function smallPhoto(seed) {
+export async function smallPhoto(seed) {
   const width = 160;
   const height = 120;
   const pixels = Buffer.alloc(width * height * 3);
@@ -85,26 +85,27 @@ async function bigPhoto(size) {
 }
 
 /** Sends a photo to a report: the answer's status and how long it took. */
-async function upload(service, account, report, bytes) {
+export async function upload(service, account, report, bytes, headers = {}) {
   const form = new FormData();
   form.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'foto.jpg');
   const started = performance.now();
   const answer = await fetch(`${service.api}/pengaduan/${report}/image`, {
     method: 'POST',
-    headers: { authorization: account.authorization },
+    headers: { authorization: account.authorization, ...headers },
     body: form,
   });
   await answer.arrayBuffer();
   return { status: answer.status, ms: performance.now() - started };
 }
 
-async function newReport(service, account) {
+export async function newReport(service, account, headers = {}) {
   const body = { ...account.region, longitude: '109.3', latitude: '0.2', deskripsi: 'Bench foto', luas_lahan: '1 ha' };
   const { id } = await postJson(
     `${service.api}/pengaduan`,
     { ...body, jumlah_tanaman: '10' },
     {
       authorization: account.authorization,
+      ...headers,
     },
   );
   return id;
