@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { insertChunked } from '../src/seed/bulk.js';
 import { newReportId } from '../src/services/ids.js';
 
-/** `n` reports written straight into the table, one a minute, with numbers from `from` on. */
+/** `n` reports written straight into the table, one a minute, with numbers from `from` on; the first account's unless `owner`. */
 export async function manyReports(
   app: FastifyInstance,
   n: number,
   from = 1,
-  extra: { deskripsi?: string; alamat_gps?: string } = {},
+  extra: { deskripsi?: string; alamat_gps?: string; owner?: number } = {},
 ) {
   const kel = await app.db.kysely
     .selectFrom('kelurahan as kl')
@@ -15,7 +15,9 @@ export async function manyReports(
     .innerJoin('kota as ko', 'ko.id', 'kc.kota_id')
     .select(['kl.id as kel', 'kc.id as kec', 'ko.id as kota', 'ko.provinsi_id as prov'])
     .executeTakeFirstOrThrow();
-  const owner = await app.db.kysely.selectFrom('pengguna').select('id').executeTakeFirstOrThrow();
+  const owner = extra.owner
+    ? { id: extra.owner }
+    : await app.db.kysely.selectFrom('pengguna').select('id').executeTakeFirstOrThrow();
   const start = Date.UTC(2026, 0, 1);
   const rows = Array.from({ length: n }, (_, i) => ({
     id: newReportId(),

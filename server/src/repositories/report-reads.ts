@@ -162,6 +162,19 @@ export async function lastStatusEntry(db: Kysely<Database>, id: string): Promise
   return entry && shown(entry);
 }
 
+/**
+ * Changes with every change the user's history shows; undefined while the user has no report.
+ * The columns historyQuery lists are the ones its triggers watch: one added there joins them.
+ */
+export async function historyVersion(db: Kysely<Database>, penggunaId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('riwayat_versi')
+    .select('versi')
+    .where('pengguna_id', '=', penggunaId)
+    .executeTakeFirst();
+  return row?.versi;
+}
+
 /** The user's reports, newest first: read along pengaduan_pengguna_idx (account, seq), no sort. */
 export function historyQuery(db: Kysely<Database>, penggunaId: number) {
   return reports(db)

@@ -13,6 +13,7 @@ import { inboxPage, mapPage, summaryOf, type PageParams } from './report-pages.j
 import { displayWib } from '../services/time.js';
 import {
   changesSince,
+  historyVersion,
   latestChange,
   ownReports,
   reportDetail,
@@ -41,6 +42,7 @@ export function reportRepository(db: Db) {
     own: (id: string, penggunaId: number) => ownReport(k, id, penggunaId),
     /** The user's own reports, newest first. */
     history: (penggunaId: number) => ownReports(k, penggunaId),
+    historyVersion: (penggunaId: number) => historyVersion(k, penggunaId),
     detail: (id: string, owner?: number) => reportDetail(k, id, owner),
     /**
      * The status changes of the user's reports after the cursor `after`, at most `limit`, and the

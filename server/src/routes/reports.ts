@@ -5,6 +5,8 @@ import type {} from '@fastify/multipart';
 import { Type, type Static } from 'typebox';
 import { Identifier, IdParam, INT4_MAX, MultilineText, Region, RequiredText, answers } from '../schemas.js';
 import { checkCoordinate } from '../domain/coordinates.js';
+import { COMPRESSED_ROUTE, sendCompressed } from '../services/compressed-answer.js';
+import { KeptHistories } from '../services/kept-histories.js';
 import type { NewReport } from '../repositories/report-writes.js';
 import { addError, HttpError, invalid, notFound, type FieldErrors } from '../services/errors.js';
 import { idempotencyKey } from '../services/idempotency.js';
@@ -166,10 +168,23 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; uploads:
     },
   );
 
+  // One whole answer however long the history: kept ready per account, so a long one is read once a change.
+  const histories = new KeptHistories();
   app.get(
     '/pengaduan',
-    { onRequest: app.authenticate, schema: { response: answers({ 200: Type.Array(LaporanItem) }) } },
-    async (request) => reports.history(request.pengguna.id),
+    {
+      ...COMPRESSED_ROUTE,
+      onRequest: app.authenticate,
+      schema: { response: answers({ 200: Type.Array(LaporanItem) }) },
+    },
+    async (request, reply) => {
+      const account = request.pengguna.id;
+      const version = await reports.historyVersion(account);
+      const answer = await histories.get(account, version, async () =>
+        String(reply.serialize(await reports.history(account))),
+      );
+      return sendCompressed(request, reply, answer);
+    },
   );
 
   app.get(
