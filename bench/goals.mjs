@@ -89,9 +89,15 @@ export const GOALS = [
   },
   {
     keys: ['service_rps_tanaman', 'service_rps_hello', 'service_rps_ratio', 'service_p99_ms_tanaman'],
-    what: 'autocannon, 32 connections, a browser’s Accept-Encoding: `GET /api/v1/tanaman` against a bare Fastify hello-world',
+    what: 'autocannon, 32 connections, a browser’s Accept-Encoding, medians of 3 interleaved: `GET /api/v1/tanaman` against a hello-world route on a second copy of the service (the same plugins, hooks and headers)',
     goal: 'ratio ≥ 0.8; p99 ≤ 100 ms',
     met: all(least('service_rps_ratio', 0.8), most('service_p99_ms_tanaman', 100)),
+  },
+  {
+    keys: ['service_rps_bare_hello', 'service_rps_bare_ratio'],
+    what: 'the same runs: the service’s hello-world route over that route on a bare Fastify, what every answer pays for the service’s plugins and headers',
+    goal: 'ratio ≥ 0.6',
+    met: least('service_rps_bare_ratio', 0.6),
   },
   {
     keys: ['feed_dom_nodes_50', 'feed_dom_nodes_500', 'feed_dom_nodes_2000'],

@@ -26,7 +26,7 @@ import { READY_KEYS, readyBench } from './ready.mjs';
 import { writeReadmeTable } from './readme-table.mjs';
 import { REFERENCE_KEYS, referenceBench } from './reference.mjs';
 import { REGION_KEYS, regionsBench } from './regions.mjs';
-import { cannon, root, shellDir, startHello, startService } from './services.mjs';
+import { cannon, root, shellDir, startBareHello, startHello, startService } from './services.mjs';
 import { UPLOAD_KEYS, uploadsBench } from './uploads.mjs';
 
 const number = (name, fallback) => Number(process.env[name] ?? fallback);
@@ -53,6 +53,8 @@ const KEYS = [
   'service_rps_hello',
   'service_rps_ratio',
   'service_p99_ms_tanaman',
+  'service_rps_bare_hello',
+  'service_rps_bare_ratio',
   ...READY_KEYS,
   ...NEWS_KEYS,
   ...EXPORT_KEYS,
@@ -201,22 +203,26 @@ try {
   });
 
   await part('service load', async () => {
-    const hello = await startHello();
+    const hello = await startHello(appDir);
     stops.push(hello.stop);
-    const tanaman = `${service.api}/tanaman`;
-    await load(hello.origin + '/');
-    await load(tanaman);
-    const rounds = { hello: [], tanaman: [], p99: [] };
-    for (let i = 0; i < 2; i++) {
-      rounds.hello.push((await load(hello.origin + '/')).requests.average);
-      const answer = await load(tanaman);
-      rounds.tanaman.push(answer.requests.average);
-      rounds.p99.push(answer.latency.p99);
+    const bare = await startBareHello();
+    stops.push(bare.stop);
+    const urls = { hello: `${hello.api}/halo`, tanaman: `${service.api}/tanaman`, bare: `${bare.origin}/api/v1/halo` };
+    for (const url of Object.values(urls)) await load(url);
+    const rounds = { hello: [], tanaman: [], bare: [], p99: [] };
+    // Alternating, so a slow spell of the machine hits every side alike.
+    for (let i = 0; i < 3; i++) {
+      for (const [side, url] of Object.entries(urls)) {
+        const answer = await load(url);
+        rounds[side].push(answer.requests.average);
+        if (side === 'tanaman') rounds.p99.push(answer.latency.p99);
+      }
     }
-    const mean = (values) => Math.round(values.reduce((a, b) => a + b, 0) / values.length);
-    results.service_rps_hello = mean(rounds.hello);
-    results.service_rps_tanaman = mean(rounds.tanaman);
+    results.service_rps_hello = Math.round(median(rounds.hello));
+    results.service_rps_tanaman = Math.round(median(rounds.tanaman));
+    results.service_rps_bare_hello = Math.round(median(rounds.bare));
     results.service_rps_ratio = ratio(results.service_rps_tanaman, results.service_rps_hello);
+    results.service_rps_bare_ratio = ratio(results.service_rps_hello, results.service_rps_bare_hello);
     results.service_p99_ms_tanaman = Math.max(...rounds.p99);
   });
 

@@ -10,7 +10,7 @@ export const root = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
 export const shellDir = process.env.BARE_SHELL_DIR ?? join(root, '..', 'shared', 'bench', 'bare-shell');
 
 /** What every browser and WebView asks for, so the load parts pay the compression users cause. */
-export const BROWSER_ENCODING = { 'accept-encoding': 'gzip, deflate, br' };
+export const BROWSER_ENCODING = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 
 /** autocannon as a browser calls: with its Accept-Encoding unless the options name another. */
 export function cannon(options, callback) {
@@ -72,10 +72,10 @@ async function serve(args, { port, probe, env = {}, cleanup = () => {} }) {
 }
 
 /** The reference service with a fresh data directory, serving the given web build. */
-export async function startService(webDir, env = {}) {
+export async function startService(webDir, env = {}, entry = join(root, 'server', 'dist', 'server.js')) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'sorvel-bench-'));
-  const service = await serve([join(root, 'server', 'dist', 'server.js')], {
+  const service = await serve([entry], {
     port,
     probe: '/api/v1/tanaman',
     env: {
@@ -91,9 +91,15 @@ export async function startService(webDir, env = {}) {
   return { ...service, api: `${service.origin}/api/v1` };
 }
 
-export async function startHello() {
+/** The service with a hello-world route beside its own, set up as startService sets it up. */
+export function startHello(webDir) {
+  return startService(webDir, {}, join(root, 'bench', 'hello.mjs'));
+}
+
+/** The same route on a bare Fastify. */
+export async function startBareHello() {
   const port = await freePort();
-  return serve([join(root, 'bench', 'hello.mjs'), String(port)], { port, probe: '/' });
+  return serve([join(root, 'bench', 'hello.mjs'), 'bare', String(port)], { port, probe: '/api/v1/halo' });
 }
 
 /** Runs one module's bench alone, as `node bench/<module>.mjs`: prints its keys, exits 1 on a failed part. */
