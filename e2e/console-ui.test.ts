@@ -288,6 +288,13 @@ for (const width of [1280, 1024]) {
     assert.ok(status && status.x + status.width <= width, `status column at ${JSON.stringify(status)}`);
     const bar = await page.locator('header.bar').boundingBox();
     assert.equal(bar?.height, 56);
+    if (width === 1280) {
+      // The filters keep one row; the less used wait behind "Filter lain".
+      const tops = await page
+        .locator('.saringan > :not(.lain):not(.unduh)')
+        .evaluateAll((items) => items.map((item) => item.getBoundingClientRect().top));
+      assert.ok(Math.max(...tops) - Math.min(...tops) < 20, `filter tops ${tops.join()}`);
+    }
 
     await page.getByRole('button', { name: 'Buka kalender' }).click();
     await page.getByRole('button', { name: 'Bulan sebelumnya' }).waitFor();

@@ -102,6 +102,13 @@ function reader(app: FastifyInstance, token: string) {
       );
       return ids.filter((id) => page.laporan.find((row) => row.id === id)?.ganda);
     },
+    /** The reports of the "Mungkin ganda" filter, and its total. */
+    undecided: async () => {
+      const page = json<{ laporan: { id: string }[]; jumlah: number }>(
+        await app.inject({ url: '/api/v1/konsol/laporan?ganda=1', headers: bearer(token) }),
+      );
+      return { ids: page.laporan.map((row) => row.id).sort(), jumlah: page.jumlah };
+    },
     decide: (id: string, laporan: string, keputusan: string) =>
       app.inject({
         method: 'POST',
@@ -179,9 +186,12 @@ test('duplicates: confirming rejects the repeat with a history entry and keeps t
   assert.equal(keptDetail.status, 'Baru', 'the kept report stays as it was');
   assert.deepEqual([link(keptDetail, repeat)?.keputusan, link(keptDetail, repeat)?.ganda_dari], ['ganda', false]);
 
+  // The "Mungkin ganda" list and its total follow the decisions, though a dismissal changes no report.
+  assert.deepEqual(await as.undecided(), { ids: [repeat, different].sort(), jumlah: 2 });
   expectStatus(await as.decide(different, repeat, 'bukan'), 200);
   assert.equal(link(await as.detail(repeat), different)?.keputusan, 'bukan');
   assert.deepEqual(await as.flagged([repeat, kept, different]), [], 'no pair is open any more');
+  assert.deepEqual(await as.undecided(), { ids: [], jumlah: 0 });
 
   // A confirmed pair stays so; two reports that are no pair are not found.
   expectStatus(await as.decide(kept, repeat, 'bukan'), 409);

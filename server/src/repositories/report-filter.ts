@@ -6,6 +6,7 @@ import { STATUSES } from '../domain/statuses.js';
 import { INT4_MAX } from '../schemas.js';
 import { HttpError } from '../services/errors.js';
 import { hasControl } from '../services/validation.js';
+import { hasOpenPair } from './duplicate-pairs.js';
 
 const Day = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' });
 
@@ -19,6 +20,8 @@ export const FilterQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 100 })),
   /** The id of the staff account the reports are assigned to. */
   tugas: Type.Optional(Type.String({ pattern: '^\\d{0,9}$' })),
+  /** `1`: only reports in a pair not decided yet ("Mungkin ganda"). */
+  ganda: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('1')])),
 });
 /** With `cakupan`, only reports of those provinces: a petugas' own, set by the service, never by the query. */
 export type Filter = Static<typeof FilterQuery> & { cakupan?: readonly string[] | undefined };
@@ -48,6 +51,7 @@ export function filterKey(filter: Filter): string {
     filter.q?.trim(),
     filter.tugas,
     filter.cakupan,
+    filter.ganda === '1',
   ]);
 }
 
@@ -80,6 +84,7 @@ export function filtered(db: Kysely<Database>, filter: Filter): ReportQuery {
   if (filter.prov) query = query.where('p.provinsi_id', '=', filter.prov);
   if (filter.kota) query = query.where('p.kota_id', '=', filter.kota);
   if (filter.tugas) query = query.where('p.ditugaskan_ke', '=', Number(filter.tugas));
+  if (filter.ganda === '1') query = query.where((eb) => hasOpenPair(eb, filter.cakupan));
   if (filter.dari) query = query.where('p.created_at', '>=', dayStart(filter.dari, 'awal'));
   if (filter.sampai) query = query.where('p.created_at', '<', nextDay(dayStart(filter.sampai, 'akhir')));
   const text = filter.q?.trim();

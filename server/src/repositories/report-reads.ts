@@ -303,7 +303,7 @@ export function mapRows(db: Kysely<Database>, read: PageRead) {
 }
 
 /** A filter the day counts answer: no region below the province, no text. */
-const counted = (filter: Filter) => !filter.kota && !filter.q?.trim() && !filter.tugas;
+const counted = (filter: Filter) => !filter.kota && !filter.q?.trim() && !filter.tugas && filter.ganda !== '1';
 
 /** The day counts under the filter's own conditions. */
 function dayCounts(db: Kysely<Database>, filter: Filter) {

@@ -55,20 +55,6 @@ const grouped = (n: number) => n.toLocaleString('id-ID');
           }
         </mat-select>
       </mat-form-field>
-      <mat-form-field appearance="outline" subscriptSizing="dynamic">
-        <mat-label>Kota / Kabupaten</mat-label>
-        <mat-select
-          appArrowsOpen
-          [value]="filter().kota"
-          [disabled]="!filter().prov"
-          (valueChange)="apply({ kota: $event })"
-        >
-          <mat-option value="">Semua kota/kabupaten</mat-option>
-          @for (k of cities(); track k.id) {
-            <mat-option [value]="k.id">{{ k.nama }}</mat-option>
-          }
-        </mat-select>
-      </mat-form-field>
       <mat-form-field appearance="outline" subscriptSizing="dynamic" class="status">
         <mat-label>Status</mat-label>
         <mat-select appArrowsOpen [value]="filter().status" (valueChange)="apply({ status: $event })">
@@ -78,26 +64,6 @@ const grouped = (n: number) => n.toLocaleString('id-ID');
           }
         </mat-select>
       </mat-form-field>
-      <mat-form-field appearance="outline" subscriptSizing="dynamic">
-        <mat-label>Ditugaskan ke</mat-label>
-        <mat-select appArrowsOpen [value]="filter().tugas" (valueChange)="apply({ tugas: $event })">
-          <mat-option value="">Semua petugas</mat-option>
-          @for (s of staff(); track s.id) {
-            <mat-option [value]="'' + s.id">{{ s.nama }}</mat-option>
-          }
-        </mat-select>
-      </mat-form-field>
-      @if (mine(); as me) {
-        <button
-          mat-stroked-button
-          type="button"
-          class="tugas-saya"
-          [attr.aria-pressed]="filter().tugas === me"
-          (click)="apply({ tugas: filter().tugas === me ? '' : me })"
-        >
-          Tugas saya
-        </button>
-      }
       <mat-form-field appearance="outline" subscriptSizing="dynamic" class="cari">
         <mat-label>Cari nomor, deskripsi, alamat GPS</mat-label>
         <input
@@ -110,7 +76,63 @@ const grouped = (n: number) => n.toLocaleString('id-ID');
           #text
         />
       </mat-form-field>
+      @if (mine(); as me) {
+        <button
+          mat-stroked-button
+          type="button"
+          class="tugas-saya"
+          [attr.aria-pressed]="filter().tugas === me"
+          (click)="apply({ tugas: filter().tugas === me ? '' : me })"
+        >
+          Tugas saya
+        </button>
+      }
+      <button
+        mat-stroked-button
+        type="button"
+        class="lain-toggle"
+        aria-controls="saringan-lain"
+        [attr.aria-expanded]="more()"
+        (click)="more.set(!more())"
+      >
+        Filter lain{{ hidden() ? ' (' + hidden() + ')' : '' }}
+      </button>
       <button mat-button type="button" class="hapus" (click)="clear()">Hapus Saringan</button>
+      <!-- less used: kept out of the first row so that it fits a 1280-pixel screen -->
+      <div class="lain" id="saringan-lain" [hidden]="!more()">
+        <mat-form-field appearance="outline" subscriptSizing="dynamic" class="lebar">
+          <mat-label>Kota / Kabupaten</mat-label>
+          <mat-select
+            appArrowsOpen
+            [value]="filter().kota"
+            [disabled]="!filter().prov"
+            (valueChange)="apply({ kota: $event })"
+          >
+            <mat-option value="">Semua kota/kabupaten</mat-option>
+            @for (k of cities(); track k.id) {
+              <mat-option [value]="k.id">{{ k.nama }}</mat-option>
+            }
+          </mat-select>
+        </mat-form-field>
+        <mat-form-field appearance="outline" subscriptSizing="dynamic" class="lebar">
+          <mat-label>Ditugaskan ke</mat-label>
+          <mat-select appArrowsOpen [value]="filter().tugas" (valueChange)="apply({ tugas: $event })">
+            <mat-option value="">Semua petugas</mat-option>
+            @for (s of staff(); track s.id) {
+              <mat-option [value]="'' + s.id">{{ s.nama }}</mat-option>
+            }
+          </mat-select>
+        </mat-form-field>
+        <button
+          mat-stroked-button
+          type="button"
+          class="ganda"
+          [attr.aria-pressed]="filter().ganda === '1'"
+          (click)="apply({ ganda: filter().ganda === '1' ? '' : '1' })"
+        >
+          Mungkin ganda
+        </button>
+      </div>
       <span class="unduh">
         <span class="jumlah-unduh" aria-live="polite">{{ downloadNote() }}</span>
         <button mat-stroked-button type="button" [disabled]="downloading()" (click)="download('csv')">Unduh CSV</button>
@@ -132,27 +154,49 @@ const grouped = (n: number) => n.toLocaleString('id-ID');
       display: flex;
       flex-wrap: wrap;
       align-items: flex-start;
-      gap: 8px 12px;
+      gap: 8px 10px;
       margin-bottom: 12px;
     }
     mat-form-field {
-      width: 185px;
+      width: 180px;
     }
     .tanggal {
-      width: 260px;
+      width: 240px;
+    }
+    /* narrower than Material's, so that the row holds a longer "Filter lain (2)" too */
+    .lain-toggle,
+    .ganda,
+    .tugas-saya {
+      padding: 0 14px;
     }
     .hapus,
+    .lain-toggle,
+    .ganda,
     .tugas-saya {
       margin-top: 10px;
     }
-    .tugas-saya[aria-pressed='true'] {
+    .tugas-saya[aria-pressed='true'],
+    .ganda[aria-pressed='true'],
+    .lain-toggle[aria-expanded='true'] {
       background: #e3efe6;
     }
     .status {
       width: 160px;
     }
     .cari {
-      width: 210px;
+      width: 200px;
+    }
+    .lain {
+      display: flex;
+      flex-basis: 100%;
+      align-items: flex-start;
+      gap: 8px 10px;
+    }
+    .lebar {
+      width: 220px;
+    }
+    .lain[hidden] {
+      display: none;
     }
     /* beside the page's title, so that the filters keep one row */
     .unduh {
@@ -185,6 +229,13 @@ export class FilterBarComponent {
     const id = this.session.petugas()?.id;
     return id === undefined ? '' : String(id);
   });
+  /** How many of the filters behind "Filter lain" are set. */
+  readonly hidden = computed(() => {
+    const { kota, tugas, ganda } = this.filter();
+    return [kota, tugas, ganda].filter(Boolean).length;
+  });
+  /** Open from the start when the address already sets one of them. */
+  readonly more = signal(this.hidden() > 0);
   readonly firstDay = FIRST_DAY;
   readonly header = CalendarHeaderComponent;
   readonly range = new FormGroup({
@@ -281,7 +332,7 @@ export class FilterBarComponent {
   }
 
   clear(): void {
-    this.apply({ dari: '', sampai: '', prov: '', kota: '', status: '', q: '', tugas: '' });
+    this.apply({ dari: '', sampai: '', prov: '', kota: '', status: '', q: '', tugas: '', ganda: '' });
   }
 
   async download(kind: 'csv' | 'geojson' | 'xlsx'): Promise<void> {

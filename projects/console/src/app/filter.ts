@@ -10,9 +10,11 @@ export interface Filter {
   q: string;
   /** The id of the staff account the reports are assigned to. */
   tugas: string;
+  /** `1`: only reports in a pair staff have not decided on, "Mungkin ganda". */
+  ganda: string;
 }
 
-export const FILTER_KEYS = ['dari', 'sampai', 'prov', 'kota', 'status', 'q', 'tugas'] as const;
+export const FILTER_KEYS = ['dari', 'sampai', 'prov', 'kota', 'status', 'q', 'tugas', 'ganda'] as const;
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -30,6 +32,7 @@ export function readFilter(params: ParamMap): Filter {
     status: value('status'),
     q: value('q').slice(0, SEARCH_MAX),
     tugas: /^\d{1,9}$/.test(value('tugas')) ? value('tugas') : '',
+    ganda: value('ganda') === '1' ? '1' : '',
   };
 }
 
