@@ -1,12 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
-import { MatFormFieldModule } from '@angular/material/form-field';
-import { MatInputModule } from '@angular/material/input';
-import { MatSelectModule } from '@angular/material/select';
 import { ApiError, ApiService } from '../../app/api.service';
-import { STATUSES, type HasilMassal, type PerubahanMassal, type Staf } from '../../app/models';
+import { ChoiceNoteComponent, statusChoices, staffChoices } from '../../app/choice-note.component';
+import type { HasilMassal, PerubahanMassal, Staf } from '../../app/models';
 
 export interface MassalData {
   mode: 'status' | 'tugas';
@@ -18,50 +15,20 @@ export interface MassalData {
 /** One status or one assignee, with one note, for every report picked; closes with what changed. */
 @Component({
   selector: 'app-massal',
-  imports: [ReactiveFormsModule, MatDialogModule, MatFormFieldModule, MatSelectModule, MatInputModule, MatButtonModule],
+  imports: [ReactiveFormsModule, MatDialogModule, ChoiceNoteComponent],
   template: `
     <h2 mat-dialog-title>{{ data.mode === 'status' ? 'Ubah Status' : 'Tugaskan ke' }} · {{ count() }} laporan</h2>
     <form [formGroup]="form" (ngSubmit)="save()">
-      <mat-dialog-content>
-        @if (data.mode === 'status') {
-          <mat-form-field appearance="outline" class="penuh">
-            <mat-label>Status baru</mat-label>
-            <mat-select formControlName="status">
-              @for (s of statuses; track s) {
-                <mat-option [value]="s">{{ s }}</mat-option>
-              }
-            </mat-select>
-          </mat-form-field>
-        } @else {
-          <mat-form-field appearance="outline" class="penuh">
-            <mat-label>Petugas</mat-label>
-            <mat-select formControlName="petugas">
-              @for (s of staff(); track s.id) {
-                <mat-option [value]="s.id">{{ s.nama }}</mat-option>
-              }
-            </mat-select>
-          </mat-form-field>
-        }
-        <mat-form-field appearance="outline" class="penuh">
-          <mat-label>Catatan</mat-label>
-          <textarea matInput formControlName="catatan" rows="3" maxlength="1000"></textarea>
-        </mat-form-field>
-        @if (error()) {
-          <p class="konsol-error" role="alert">{{ error() }}</p>
-        }
-      </mat-dialog-content>
-      <mat-dialog-actions align="end">
-        <button mat-button type="button" mat-dialog-close>Batal</button>
-        <button mat-flat-button type="submit" [disabled]="busy()">
-          {{ confirm() === undefined ? 'Simpan' : 'Ya, ubah ' + count() + ' laporan' }}
-        </button>
-      </mat-dialog-actions>
+      <app-choice-note
+        [label]="data.mode === 'status' ? 'Status baru' : 'Petugas'"
+        [choices]="choices()"
+        [choice]="data.mode === 'status' ? form.controls.status : form.controls.petugas"
+        [note]="form.controls.catatan"
+        [error]="error()"
+        [busy]="busy()"
+        [saveLabel]="confirm() === undefined ? 'Simpan' : 'Ya, ubah ' + count() + ' laporan'"
+      />
     </form>
-  `,
-  styles: `
-    .penuh {
-      width: 100%;
-    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -69,8 +36,8 @@ export class MassalDialog {
   private readonly api = inject(ApiService);
   private readonly ref = inject<MatDialogRef<MassalDialog, HasilMassal>>(MatDialogRef);
   readonly data = inject<MassalData>(MAT_DIALOG_DATA);
-  readonly statuses = STATUSES;
   readonly staff = signal<Staf[]>([]);
+  readonly choices = computed(() => (this.data.mode === 'status' ? statusChoices() : staffChoices(this.staff())));
   readonly busy = signal(false);
   readonly error = signal('');
   readonly count = signal(this.data.count.toLocaleString('id-ID'));

@@ -1,22 +1,26 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
-import { MatFormFieldModule } from '@angular/material/form-field';
-import { MatInputModule } from '@angular/material/input';
-import { MatSelectModule } from '@angular/material/select';
 import { ApiError, ApiService } from '../../app/api.service';
+import { ChoiceNoteComponent, staffChoices } from '../../app/choice-note.component';
 import type { LaporanDetail, Staf } from '../../app/models';
 
 /** Assigns a report to a staff member with a note; closes with the report as the service now holds it. */
 @Component({
   selector: 'app-tugaskan',
-  imports: [ReactiveFormsModule, MatDialogModule, MatFormFieldModule, MatSelectModule, MatInputModule, MatButtonModule],
+  imports: [ReactiveFormsModule, MatDialogModule, ChoiceNoteComponent],
   template: `
     <h2 mat-dialog-title>Tugaskan ke</h2>
     <form [formGroup]="form" (ngSubmit)="save()">
-      <mat-dialog-content>
-        <p>
+      <app-choice-note
+        label="Petugas"
+        [choices]="choices()"
+        [choice]="form.controls.petugas"
+        [note]="form.controls.catatan"
+        [error]="error()"
+        [busy]="busy()"
+      >
+        <p pembuka>
           Laporan {{ data.no_pengaduan }},
           @if (data.ditugaskan_ke; as now) {
             sekarang ditugaskan ke <strong>{{ now.nama }}</strong>.
@@ -24,32 +28,8 @@ import type { LaporanDetail, Staf } from '../../app/models';
             belum ditugaskan.
           }
         </p>
-        <mat-form-field appearance="outline" class="penuh">
-          <mat-label>Petugas</mat-label>
-          <mat-select formControlName="petugas" required>
-            @for (s of staff(); track s.id) {
-              <mat-option [value]="s.id">{{ s.nama }}</mat-option>
-            }
-          </mat-select>
-        </mat-form-field>
-        <mat-form-field appearance="outline" class="penuh">
-          <mat-label>Catatan</mat-label>
-          <textarea matInput formControlName="catatan" rows="3" maxlength="1000"></textarea>
-        </mat-form-field>
-        @if (error()) {
-          <p class="konsol-error" role="alert">{{ error() }}</p>
-        }
-      </mat-dialog-content>
-      <mat-dialog-actions align="end">
-        <button mat-button type="button" mat-dialog-close>Batal</button>
-        <button mat-flat-button type="submit" [disabled]="busy()">Simpan</button>
-      </mat-dialog-actions>
+      </app-choice-note>
     </form>
-  `,
-  styles: `
-    .penuh {
-      width: 100%;
-    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -58,6 +38,7 @@ export class TugaskanDialog {
   private readonly ref = inject<MatDialogRef<TugaskanDialog, LaporanDetail>>(MatDialogRef);
   readonly data = inject<LaporanDetail>(MAT_DIALOG_DATA);
   readonly staff = signal<Staf[]>([]);
+  readonly choices = computed(() => staffChoices(this.staff()));
   readonly busy = signal(false);
   readonly error = signal('');
   readonly form = new FormGroup({

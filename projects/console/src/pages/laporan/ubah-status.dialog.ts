@@ -3,62 +3,36 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
-import { MatFormFieldModule } from '@angular/material/form-field';
-import { MatInputModule } from '@angular/material/input';
-import { MatSelectModule } from '@angular/material/select';
 import { ApiError, ApiService } from '../../app/api.service';
-import { STATUSES, type LaporanDetail } from '../../app/models';
+import { ChoiceNoteComponent, statusChoices } from '../../app/choice-note.component';
+import type { LaporanDetail } from '../../app/models';
 
 /** Sets a report's status with a note; closes with the report as the service now holds it. */
 @Component({
   selector: 'app-ubah-status',
-  imports: [
-    ReactiveFormsModule,
-    MatDialogModule,
-    MatFormFieldModule,
-    MatSelectModule,
-    MatInputModule,
-    MatButtonModule,
-    MatCheckboxModule,
-  ],
+  imports: [ReactiveFormsModule, MatDialogModule, MatButtonModule, MatCheckboxModule, ChoiceNoteComponent],
   template: `
     <h2 mat-dialog-title>Ubah Status</h2>
     <form [formGroup]="form" (ngSubmit)="save()">
-      <mat-dialog-content>
-        <p>
+      <app-choice-note
+        label="Status baru"
+        [choices]="choices"
+        [choice]="form.controls.status"
+        [note]="form.controls.catatan"
+        [rows]="4"
+        [error]="error()"
+        [busy]="busy()"
+        [saveShown]="!stale()"
+      >
+        <p pembuka>
           Laporan {{ data.no_pengaduan }}, sekarang <strong>{{ seen().status }}</strong>.
         </p>
-        <mat-form-field appearance="outline" class="penuh">
-          <mat-label>Status baru</mat-label>
-          <mat-select formControlName="status" required>
-            @for (s of statuses; track s) {
-              <mat-option [value]="s">{{ s }}</mat-option>
-            }
-          </mat-select>
-        </mat-form-field>
-        <mat-form-field appearance="outline" class="penuh">
-          <mat-label>Catatan</mat-label>
-          <textarea matInput formControlName="catatan" rows="4" maxlength="1000"></textarea>
-        </mat-form-field>
         <mat-checkbox formControlName="tampilkan">Tampilkan ke pelapor</mat-checkbox>
-        @if (error()) {
-          <p class="konsol-error" role="alert">{{ error() }}</p>
-        }
-      </mat-dialog-content>
-      <mat-dialog-actions align="end">
-        <button mat-button type="button" mat-dialog-close>Batal</button>
         @if (stale()) {
-          <button mat-flat-button type="button" [disabled]="busy()" (click)="reload()">Muat Ulang</button>
-        } @else {
-          <button mat-flat-button type="submit" [disabled]="busy()">Simpan</button>
+          <button aksi mat-flat-button type="button" [disabled]="busy()" (click)="reload()">Muat Ulang</button>
         }
-      </mat-dialog-actions>
+      </app-choice-note>
     </form>
-  `,
-  styles: `
-    .penuh {
-      width: 100%;
-    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -66,7 +40,7 @@ export class UbahStatusDialog {
   private readonly api = inject(ApiService);
   private readonly ref = inject<MatDialogRef<UbahStatusDialog, LaporanDetail>>(MatDialogRef);
   readonly data = inject<LaporanDetail>(MAT_DIALOG_DATA);
-  readonly statuses = STATUSES;
+  readonly choices = statusChoices();
   readonly busy = signal(false);
   readonly error = signal('');
   /** The report as this staff member last saw it: what a change is chosen over. */
