@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { imagesDir } from '../src/paths.js';
 import { build, expectStatus, json, tempDir, webFixture } from './helpers.js';
 
 test('situs: aplikasi web, gambar, halaman bagikan, CORS, header keamanan', async (t) => {
@@ -113,6 +114,31 @@ test('situs: aplikasi web, gambar, halaman bagikan, CORS, header keamanan', asyn
     });
     expectStatus(preflight, 204);
     assert.match(String(preflight.headers['access-control-allow-methods']), /PATCH/);
+  });
+
+  await t.test('pictures go out as the copies compressed beside them, with their own ETags', async () => {
+    const url = '/images/tanaman/kopi.svg';
+    const drawing = readFileSync(join(imagesDir, 'tanaman', 'kopi.svg'));
+    const browser = 'gzip, deflate, br, zstd';
+    for (const [header, encoding, suffix, decode] of [
+      [browser, 'br', '.br', brotliDecompressSync],
+      ['gzip', 'gzip', '.gz', gunzipSync],
+    ] as const) {
+      const answer = await get(url, { 'accept-encoding': header });
+      expectStatus(answer, 200);
+      assert.equal(answer.headers['content-encoding'], encoding);
+      assert.match(String(answer.headers['content-type']), /^image\/svg\+xml/);
+      assert.match(String(answer.headers['vary']), /accept-encoding/i);
+      assert.equal(answer.headers['cache-control'], 'public, max-age=86400');
+      assert.ok(answer.rawPayload.equals(readFileSync(join(imagesDir, 'tanaman', 'kopi.svg' + suffix))), encoding);
+      assert.ok(decode(answer.rawPayload).equals(drawing), encoding);
+      const again = await get(url, { 'accept-encoding': header, 'if-none-match': String(answer.headers['etag']) });
+      expectStatus(again, 304);
+    }
+    const plain = await get(url);
+    expectStatus(plain, 200);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.ok(plain.rawPayload.equals(drawing));
   });
 
   await t.test('security headers on every answer', async () => {

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { imagesDir } from '../paths.js';
+import { precompressPictures } from '../seed/pictures.js';
 import { contentSecurityPolicy, originOf } from '../services/content-policy.js';
 import { UPLOADS } from '../services/images.js';
 import { inlineScriptHashes } from '../services/inline-scripts.js';
@@ -121,9 +122,16 @@ export const sitePlugin = fp<{ webDir: string; dataDir: string }>(
         },
       });
     }
+    try {
+      precompressPictures(imagesDir);
+    } catch (error) {
+      // Served all the same, compressed on each request.
+      app.log.warn({ err: error }, 'salinan gambar terkompresi tidak dapat ditulis');
+    }
     await app.register(fastifyStatic, {
       root: imagesDir,
       prefix: '/images/',
+      preCompressed: true,
       decorateReply: !webBuilt,
       cacheControl: false,
       setHeaders: (reply) => reply.header('Cache-Control', 'public, max-age=86400'),
