@@ -1,11 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../src/db/types.js';
 import { insertReport } from '../src/repositories/report-writes.js';
 import { newReportId } from '../src/services/ids.js';
 import { stamp } from '../src/services/time.js';
 
-/** One report in the first village of `provinsi`, by `penggunaId`. */
-export async function reportIn(app: FastifyInstance, penggunaId: number, provinsi: string) {
-  const db = app.db.kysely;
+/** One report in the first village of `provinsi`, by `penggunaId`; inside `db`'s transaction when given one. */
+export async function reportIn(
+  app: FastifyInstance,
+  penggunaId: number,
+  provinsi: string,
+  db: Kysely<Database> = app.db.kysely,
+) {
   const place = await db
     .selectFrom('kelurahan as kl')
     .innerJoin('kecamatan as kc', 'kc.id', 'kl.kecamatan_id')

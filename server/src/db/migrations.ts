@@ -17,6 +17,7 @@ import { wilayahAudit } from './migrations/2026_12_m_wilayah_audit.js';
 import { tokenProvinsi } from './migrations/2026_12_n_token_provinsi.js';
 import { ganda } from './migrations/2026_12_o_ganda.js';
 import { versiAkun } from './migrations/2026_12_p_versi_akun.js';
+import { hitungSaatSimpan } from './migrations/2026_12_r_hitung_saat_simpan.js';
 
 /**
  * Every migration under the name it is stored by in kysely_migration, in the order a new database
@@ -40,6 +41,7 @@ export const MIGRATIONS: readonly (readonly [string, (dialect: DialectName) => M
   ['2026_12_n_token_provinsi', tokenProvinsi],
   ['2026_12_o_ganda', ganda],
   ['2026_12_p_versi_akun', versiAkun],
+  ['2026_12_r_hitung_saat_simpan', hitungSaatSimpan],
 ];
 
 class CodeMigrations implements MigrationProvider {
