@@ -195,6 +195,21 @@ export const GOALS = [
   },
   {
     keys: [
+      'start_ms_demo',
+      'start_ms_2m_photos',
+      'start_ms_ratio_2m_to_demo',
+      'start_peak_rss_mb_demo',
+      'start_peak_rss_mb_2m_photos',
+    ],
+    what: 'spawn of the service to its first answer, and its peak memory over the 3 s after, at 2,000,000 photo rows against the demo data, median of 3 alternating (`bench/start.mjs`)',
+    goal: '2M ≤ 2,000 ms; time and peak each ≤ 1.25 × the demo’s',
+    met: (r) =>
+      at(r, 'start_ms_2m_photos') <= 2000 &&
+      at(r, 'start_ms_ratio_2m_to_demo') <= 1.25 &&
+      at(r, 'start_peak_rss_mb_2m_photos') <= 1.25 * at(r, 'start_peak_rss_mb_demo'),
+  },
+  {
+    keys: [
       'first_tap_ms_2g_first_visit',
       'first_tap_ms_2g_no_worker',
       'first_tap_ratio_2g_first_visit',

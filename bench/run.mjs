@@ -26,6 +26,7 @@ import { READY_KEYS, readyBench } from './ready.mjs';
 import { writeReadmeTable } from './readme-table.mjs';
 import { REFERENCE_KEYS, referenceBench } from './reference.mjs';
 import { REGION_KEYS, regionsBench } from './regions.mjs';
+import { START_KEYS, startBench } from './start.mjs';
 import { cannon, root, shellDir, startBareHello, startHello, startService } from './services.mjs';
 import { UPLOAD_KEYS, uploadsBench } from './uploads.mjs';
 
@@ -63,6 +64,7 @@ const KEYS = [
   ...REGION_KEYS,
   ...REFERENCE_KEYS,
   ...UPLOAD_KEYS,
+  ...START_KEYS,
   ...FIRST_TAP_KEYS,
   'bad_input_requests',
   'bad_input_5xx',
@@ -234,6 +236,7 @@ try {
   await regionsBench({ webDir: appDir, results, part, log });
   await referenceBench({ webDir: appDir, results, part, log });
   await uploadsBench({ webDir: appDir, results, part, log });
+  await startBench({ webDir: appDir, results, part, log });
   await firstTapBench({ webDir: appDir, results, part, log });
 
   await part('bad input', async () => {

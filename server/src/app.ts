@@ -17,6 +17,7 @@ import { openDb } from './db/connect.js';
 import { apiTokenAuthPlugin } from './plugins/api-token-auth.js';
 import { authPlugin } from './plugins/auth.js';
 import { databasePlugin } from './plugins/database.js';
+import { leftoversPlugin } from './plugins/leftovers.js';
 import { requestLog } from './plugins/request-log.js';
 import { konsolSite } from './plugins/konsol-site.js';
 import { multilineKeyword, plainText } from './plugins/plain-text.js';
@@ -41,7 +42,6 @@ import { regionRoutes } from './routes/regions.js';
 import { reportRoutes } from './routes/reports.js';
 import { HttpError } from './services/errors.js';
 import { UPLOADS } from './services/images.js';
-import { sweepLeftovers } from './services/leftovers.js';
 import { MULTIPART_FAULTS, MULTIPART_LIMITS } from './services/multipart-rules.js';
 import { loadJwtSecret } from './services/secret.js';
 import { bodyFieldErrors } from './services/validation.js';
@@ -193,11 +193,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(reportStreamPlugin, { secret, databaseUrl: config.databaseUrl });
   await app.register(staffPlugin);
   await app.register(auditPlugin);
-  app.addHook('onReady', async () => {
-    await sweepLeftovers(app.db.kysely, config.dataDir, app.log).catch((error: unknown) =>
-      app.log.error({ err: error }, 'sisa unggahan tidak dapat diperiksa'),
-    );
-  });
+  await app.register(leftoversPlugin, { dataDir: config.dataDir });
 
   await app.register(
     async (api) => {

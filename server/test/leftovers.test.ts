@@ -128,7 +128,7 @@ test('unnamed stored files wait a week in quarantine; .part files go after an ho
     age(join(dir, file), ms);
   }
   const result = await sweepLeftovers(app.db.kysely, dir, app.log);
-  assert.deepEqual(result, { removed: 2, quarantined: 2 });
+  assert.deepEqual(result, { removed: 2, quarantined: 2, checked: 2 });
   assert.deepEqual(storedFiles(dir), files.flatMap(([, , after]) => (after ? [after] : [])).sort());
   for (const [file, , after] of files) if (after) assert.equal(readFileSync(join(dir, after), 'utf8'), file);
   // The week counts from the move, not from the upload.
@@ -160,4 +160,42 @@ test('the data directory and the database are paired at their first start, and a
   assert.ok(!existsSync(join(stranger, DATA_ID_FILE)));
   writeFileSync(join(stranger, DATA_ID_FILE), 'lain\n');
   assert.match((await pairDataDir(db, stranger)) ?? '', /bukan pasangan/);
+});
+
+test('the sweep starts once the service listens, and a later one looks up only the files since', async (t) => {
+  const { config } = await testSetup(t);
+  const app = await start(t, config);
+  const dir = config.dataDir;
+  const { token } = await newUser(app);
+  const body = multipart(await photo(30, 20));
+  const upload = await app.inject({
+    method: 'POST',
+    url: `/api/v1/pengaduan/${await reportOf(app, token)}/image`,
+    headers: { ...bearer(token), ...body.headers },
+    payload: body.payload,
+  });
+  expectStatus(upload, 200);
+  const stored = storedFiles(dir);
+  const leftover = join(dir, 'uploads', '.0123456789abcdef0123456789abcdef.jpg.part');
+  writeFileSync(leftover, 'sisa');
+  for (const path of [...stored, 'uploads/.0123456789abcdef0123456789abcdef.jpg.part']) age(join(dir, path), 2 * HOUR);
+  assert.equal(await app.sweptLeftovers(), undefined, 'nothing swept before listening');
+
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  assert.deepEqual(await app.sweptLeftovers(), { removed: 1, quarantined: 0, checked: 2 });
+  assert.ok(!existsSync(leftover));
+  assert.deepEqual(storedFiles(dir), stored, 'the photo and its copy stay');
+
+  // Too young to judge now, so the next sweep still looks at it; the photo's files it skips.
+  const unnamed = 'uploads/fedcba9876543210fedcba9876543210.jpg';
+  writeFileSync(join(dir, unnamed), 'x');
+  age(join(dir, unnamed), HOUR / 2);
+  assert.deepEqual(await sweepLeftovers(app.db.kysely, dir, app.log), { removed: 0, quarantined: 0, checked: 0 });
+  assert.deepEqual(await sweepLeftovers(app.db.kysely, dir, app.log, Date.now() + HOUR), {
+    removed: 0,
+    quarantined: 1,
+    checked: 1,
+  });
+  assert.ok(existsSync(join(dir, QUARANTINE, unnamed)));
+  assert.deepEqual(storedFiles(dir), [...stored, `${QUARANTINE}/${unnamed}`].sort());
 });

@@ -18,6 +18,7 @@ import { tokenProvinsi } from './migrations/2026_12_n_token_provinsi.js';
 import { ganda } from './migrations/2026_12_o_ganda.js';
 import { versiAkun } from './migrations/2026_12_p_versi_akun.js';
 import { hitungSaatSimpan } from './migrations/2026_12_r_hitung_saat_simpan.js';
+import { fotoPath } from './migrations/2026_12_s_foto_path.js';
 
 /**
  * Every migration under the name it is stored by in kysely_migration, in the order a new database
@@ -42,6 +43,7 @@ export const MIGRATIONS: readonly (readonly [string, (dialect: DialectName) => M
   ['2026_12_o_ganda', ganda],
   ['2026_12_p_versi_akun', versiAkun],
   ['2026_12_r_hitung_saat_simpan', hitungSaatSimpan],
+  ['2026_12_s_foto_path', fotoPath],
 ];
 
 class CodeMigrations implements MigrationProvider {

@@ -109,10 +109,16 @@ export async function keepCopies(db: Kysely<Database>, dataDir: string, made: Ma
   }
 }
 
-/** Every file a photo row names, its copy included. */
-export async function storedPaths(db: Kysely<Database>): Promise<Set<string>> {
+/** Which of `paths` a photo row names, as its original or its copy. */
+export async function namedPaths(db: Kysely<Database>, paths: readonly string[]): Promise<Set<string>> {
   const named = new Set<string>();
-  for (const row of await db.selectFrom('foto').select(['path', 'copy_path']).execute()) {
+  if (paths.length === 0) return named;
+  const rows = await db
+    .selectFrom('foto')
+    .select(['path', 'copy_path'])
+    .where((eb) => eb.or([eb('path', 'in', paths), eb('copy_path', 'in', paths)]))
+    .execute();
+  for (const row of rows) {
     named.add(row.path);
     if (row.copy_path) named.add(row.copy_path);
   }

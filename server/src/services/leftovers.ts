@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, opendir, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
-import { storedPaths } from '../repositories/photos.js';
+import { namedPaths } from '../repositories/photos.js';
 import { COPIES, UPLOADS } from './images.js';
 import { PDF_PREFIX } from './pdf-pool.js';
 
@@ -20,9 +20,19 @@ export const QUARANTINE_MS = 7 * 24 * 60 * 60 * 1000;
 export const DATA_ID_FILE = 'data-id';
 export const DATA_ID_KEY = 'data_id';
 
+/**
+ * Files older than the time in this file were judged by an earlier sweep, and a file that a row
+ * named then is named still: rows are never deleted. Only newer files are looked up again.
+ */
+export const SWEPT_FILE = 'swept-until';
+/** Stored files looked up at a time; the service answers requests between two batches. */
+export const SWEEP_BATCH = 500;
+
 export interface SweepResult {
   removed: number;
   quarantined: number;
+  /** Stored files looked up in the database: those that came since the last whole sweep. */
+  checked: number;
   /** Why the stored files were left alone, when the directory and the database do not belong together. */
   mismatch?: string;
 }
@@ -132,48 +142,105 @@ async function sweepPdfs(now: number): Promise<number> {
   return removed;
 }
 
+async function readSweptUntil(dataDir: string): Promise<number> {
+  try {
+    const until = Number((await readFile(join(dataDir, SWEPT_FILE), 'utf8')).trim());
+    return Number.isFinite(until) ? until : 0;
+  } catch (error) {
+    if (isMissing(error)) return 0;
+    throw error;
+  }
+}
+
+/** The names in `dir`, a batch at a time, without ever holding the whole listing. */
+async function* namesIn(dir: string): AsyncGenerator<string[]> {
+  let listing;
+  try {
+    listing = await opendir(dir);
+  } catch (error) {
+    if (isMissing(error)) return;
+    throw error;
+  }
+  let batch: string[] = [];
+  for await (const entry of listing) {
+    batch.push(entry.name);
+    if (batch.length === SWEEP_BATCH) {
+      yield batch;
+      batch = [];
+    }
+  }
+  if (batch.length > 0) yield batch;
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export function warnMismatch(log: FastifyBaseLogger, mismatch: string): void {
+  log.warn('%s; tidak ada foto atau sisa unggahan yang dipindah atau dihapus', mismatch);
+}
+
 /**
  * Clears what a crash or a full disk left behind: half-written `.part` files and PDFs go, stored
  * files that no photo row names go to quarantine for a week. A data directory that the database
  * does not know is left exactly as it is: its photos may be the ones another database names.
+ * Runs beside the requests, in batches; `signal` stops it between two.
  */
 export async function sweepLeftovers(
   db: Kysely<Database>,
   dataDir: string,
   log: FastifyBaseLogger,
   now = Date.now(),
+  signal?: AbortSignal,
 ): Promise<SweepResult> {
   let removed = await sweepPdfs(now);
   const mismatch = await pairDataDir(db, dataDir);
   if (mismatch) {
-    log.warn('%s; tidak ada foto atau sisa unggahan yang dipindah atau dihapus', mismatch);
-    return { removed, quarantined: 0, mismatch };
+    warnMismatch(log, mismatch);
+    return { removed, quarantined: 0, checked: 0, mismatch };
   }
   removed += await purgeQuarantine(dataDir, now, log);
-  const named = await storedPaths(db);
+  const sweptUntil = await readSweptUntil(dataDir);
   let quarantined = 0;
+  let checked = 0;
+  // Only a sweep that judged every file without a fault may say so for the next one.
+  let whole = true;
   for (const dir of [UPLOADS, COPIES]) {
-    for (const name of await readdir(join(dataDir, dir)).catch(() => [])) {
-      const path = `${dir}/${name}`;
-      if (named.has(path)) continue;
-      try {
-        const info = await stat(join(dataDir, path));
-        if (!info.isFile() || now - info.mtimeMs < LEFTOVER_AGE_MS) continue;
-        if (name.endsWith('.part')) {
-          await rm(join(dataDir, path), { force: true });
-          removed++;
-        } else {
-          await quarantine(dataDir, path, now);
-          quarantined++;
-        }
-      } catch (error) {
-        log.warn({ err: error, path }, 'sisa unggahan tidak dapat dibereskan');
+    for await (const names of namesIn(join(dataDir, dir))) {
+      if (signal?.aborted) {
+        whole = false;
+        break;
       }
+      const due: string[] = [];
+      for (const name of names) {
+        const info = await stat(join(dataDir, dir, name)).catch(() => undefined);
+        // Younger files may be an upload still being written; older than the mark, judged already.
+        if (!info?.isFile() || now - info.mtimeMs < LEFTOVER_AGE_MS || info.mtimeMs < sweptUntil) continue;
+        due.push(`${dir}/${name}`);
+      }
+      const stored = due.filter((path) => !path.endsWith('.part'));
+      checked += stored.length;
+      const named = await namedPaths(db, stored);
+      for (const path of due) {
+        if (named.has(path)) continue;
+        try {
+          if (path.endsWith('.part')) {
+            await rm(join(dataDir, path), { force: true });
+            removed++;
+          } else {
+            await quarantine(dataDir, path, now);
+            quarantined++;
+          }
+        } catch (error) {
+          whole = false;
+          log.warn({ err: error, path }, 'sisa unggahan tidak dapat dibereskan');
+        }
+      }
+      await nextTurn();
     }
   }
+  if (whole) await writeFile(join(dataDir, SWEPT_FILE), `${now - LEFTOVER_AGE_MS}\n`);
   if (removed > 0) log.info('%d sisa unggahan dihapus', removed);
   if (quarantined > 0) {
     log.warn('%d foto tanpa data dipindah ke %s/ (dihapus setelah 7 hari)', quarantined, QUARANTINE);
   }
-  return { removed, quarantined };
+  return { removed, quarantined, checked };
 }
