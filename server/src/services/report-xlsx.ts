@@ -1,5 +1,4 @@
 import { PassThrough, type Readable } from 'node:stream';
-import ExcelJS from 'exceljs';
 import type { Cursor } from '../repositories/report-filter.js';
 import { EXPORT_BATCH, type ExportRow } from '../repositories/report-reads.js';
 import { EXPORT_COLUMNS } from './report-export.js';
@@ -70,6 +69,8 @@ function cells(row: ExportRow): (Date | number | string)[] {
  */
 export async function xlsxStream(read: (cursor: Cursor | undefined) => Promise<RowBatch>): Promise<Readable> {
   let batch = await read(undefined);
+  // Loaded on the first workbook: the library takes a quarter second that every start would pay.
+  const { default: ExcelJS } = await import('exceljs');
   const out = new PassThrough();
   const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
   const sheet = book.addWorksheet('Laporan', { views: [{ state: 'frozen', ySplit: 1 }] });
