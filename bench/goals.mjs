@@ -201,7 +201,7 @@ export const GOALS = [
       'start_peak_rss_mb_demo',
       'start_peak_rss_mb_2m_photos',
     ],
-    what: 'spawn of the service to its first answer, and its peak memory over the 3 s after, at 2,000,000 photo rows against the demo data, median of 3 alternating (`bench/start.mjs`)',
+    what: 'spawn of the service to its first answer, and its peak memory over the 3 s after, at 2,000,000 photo rows against the demo data, median of 5 alternating (`bench/start.mjs`)',
     goal: '2M ≤ 2,000 ms; time and peak each ≤ 1.25 × the demo’s',
     met: (r) =>
       at(r, 'start_ms_2m_photos') <= 2000 &&

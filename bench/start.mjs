@@ -14,7 +14,7 @@ import { freePort, root, runAlone } from './services.mjs';
 const SQLite = createRequire(join(root, 'server', 'package.json'))('better-sqlite3');
 
 const PHOTOS = 2_000_000;
-const ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 5);
 /** How long the service is watched after its first answer, so that the peak covers the sweep behind it. */
 const SETTLE_MS = 3000;
 

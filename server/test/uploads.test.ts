@@ -223,7 +223,8 @@ test('start-up removes .part files, stored files no row names and dead PDFs, onc
 
   const second = await buildApp(config, { logger: false });
   t.after(() => second.close());
-  await second.ready();
+  await second.listen({ port: 0, host: '127.0.0.1' });
+  await second.sweptLeftovers();
   for (const [file, aged] of Object.entries(leftovers)) assert.equal(existsSync(file), !aged, file);
   const path = json<UploadBody>(answer).path!;
   assert.ok(existsSync(join(config.dataDir, path)), 'the stored photo stays');
