@@ -127,10 +127,10 @@ test('decodes take turns by account, in a bounded line', async (t) => {
   const pool = new DecodePool({ threads: 1, maxWaiting: 3, budgetMs: 60_000 });
   t.after(() => pool.close());
   const order: string[] = [];
-  const decode = (who: number, name: string) => pool.copyOf(who, file).then(() => order.push(name));
+  const decode = (who: number, name: string) => pool.copyOf(who, file, 200 * 150).then(() => order.push(name));
   const all = [decode(1, 'a1'), decode(1, 'a2'), decode(1, 'a3'), decode(2, 'b1')];
   // One running, three waiting: the line is full.
-  await assert.rejects(pool.copyOf(3, file), (error: HttpError) => error.statusCode === 503);
+  await assert.rejects(pool.copyOf(3, file, 200 * 150), (error: HttpError) => error.statusCode === 503);
   await Promise.all(all);
   assert.deepEqual(order, ['a1', 'b1', 'a2', 'a3']);
 });

@@ -272,8 +272,8 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; uploads:
         const same = await reports.photos.byHash(report.id, hash);
         if (same) return { success: true, path: same.path };
 
-        const ext = await measurePhoto(draft, scans.scans);
-        const copy = await decodes.copyOf(penggunaId, draft, gone.signal).catch((error: unknown) => {
+        const { ext, pixels } = await measurePhoto(draft, scans.scans);
+        const copy = await decodes.copyOf(penggunaId, draft, pixels, gone.signal).catch((error: unknown) => {
           // Dropped from the line because nobody waits for it any more; no one reads this answer.
           if (gone.signal.aborted) throw new HttpError(408, 'Permintaan dibatalkan.');
           throw comeBack(error);

@@ -4,19 +4,23 @@ import { Worker } from 'node:worker_threads';
 import type { DecodeAnswer } from './decode-worker.js';
 import { HttpError } from './errors.js';
 import { FairQueue } from './fair-queue.js';
-import { BROKEN_PHOTO, TOO_COMPLEX } from './images.js';
+import { BROKEN_PHOTO, MAX_PIXELS, TOO_COMPLEX } from './images.js';
+import { PixelBudget } from './pixel-budget.js';
 
 export const DECODES_FULL = 'Layanan sedang memproses banyak foto. Coba lagi dalam beberapa detik.';
 
 export interface DecodePoolOptions {
-  /** Decodes at once; a 40-megapixel picture takes a few hundred MB while it decodes. */
+  /** Threads, and so decodes at once at most. */
   threads?: number;
+  /** Pixels in decode at once: a 40-megapixel picture takes a few hundred MB while it decodes. */
+  pixels?: number;
   maxWaiting: number;
   budgetMs: number;
 }
 
 /**
- * Photo copies are made in a few threads of their own, taken in turn by account. A decode past its
+ * Photo copies are made in a few threads of their own, taken in turn by account, as far as their
+ * pixels fit the budget: a few phone photos decode together, a 40-megapixel one alone. A decode past its
  * budget is answered at once and its thread ended; the slot is given back only when the thread has
  * really stopped, because libvips finishes the decode it is in before a thread can exit, and a new
  * thread beside it would decode more pictures at once than there are slots.
@@ -24,23 +28,32 @@ export interface DecodePoolOptions {
 export class DecodePool {
   private readonly idle: Worker[] = [];
   private readonly turns: FairQueue<number>;
+  private readonly pixels: PixelBudget;
   private readonly budgetMs: number;
   private closed = false;
 
   constructor({
-    threads = Math.max(1, Math.min(2, availableParallelism() - 1)),
+    threads = Math.max(1, Math.min(4, availableParallelism() - 1)),
+    pixels = MAX_PIXELS,
     maxWaiting,
     budgetMs,
   }: DecodePoolOptions) {
     this.turns = new FairQueue(threads, maxWaiting, () => new HttpError(503, DECODES_FULL));
+    this.pixels = new PixelBudget(pixels);
     this.budgetMs = budgetMs;
   }
 
-  /** The JPEG copy of the picture in `path`, decoded in `account`'s turn. */
-  async copyOf(account: number, path: string, signal?: AbortSignal): Promise<Buffer> {
-    const release = await this.turns.take(account, signal);
+  /** The JPEG copy of the picture in `path`, of `pixels` pixels, decoded in `account`'s turn. */
+  async copyOf(account: number, path: string, pixels: number, signal?: AbortSignal): Promise<Buffer> {
+    const endTurn = await this.turns.take(account, signal);
+    let release = endTurn;
     let worker: Worker;
     try {
+      const giveBack = await this.pixels.take(pixels, signal);
+      release = () => {
+        giveBack();
+        endTurn();
+      };
       worker = this.idle.pop() ?? (await this.spawn());
     } catch (error) {
       release();

@@ -1,13 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { HttpError } from './errors.js';
 import { JpegScanCounter } from './jpeg-scans.js';
+import { isPlainJpeg } from './plain-jpeg.js';
 
 /** Originals as they were sent, served under /uploads/. */
 export const UPLOADS = 'uploads';
-/** Downscaled JPEG copies for the PDF; never served. */
+/** JPEG copies for the PDF, at most 1600 px and without metadata; never served. */
 export const COPIES = 'photo-copies';
 
 export const MAX_PIXELS = 40_000_000;
@@ -52,10 +53,26 @@ export function downscale(input: Buffer | string, failOn: 'truncated' | 'none' =
 }
 
 /**
+ * The copy of a picture: a plain JPEG that fits already is its own copy, byte for byte, since
+ * encoding it again only costs time and quality; anything else is downscaled. Both are decoded whole.
+ */
+export async function photoCopy(input: Buffer | string): Promise<Buffer> {
+  const { format, width = Infinity, height = Infinity } = await sharp(input, { limitInputPixels: false }).metadata();
+  if (format === 'jpeg' && Math.max(width, height) <= COPY_LONGEST_SIDE) {
+    const bytes = typeof input === 'string' ? await readFile(input) : input;
+    if (isPlainJpeg(bytes)) {
+      await sharp(bytes, { failOn: 'truncated' }).raw().toBuffer();
+      return bytes;
+    }
+  }
+  return downscale(input);
+}
+
+/**
  * Measures the picture by its header, before anything is decoded: what is not a JPEG, PNG or WebP,
  * claims too many pixels, a shape no camera makes, or (a JPEG) more scans than `MAX_SCANS`, is refused.
  */
-export async function measurePhoto(input: Buffer | string, scans: number): Promise<PhotoExt> {
+export async function measurePhoto(input: Buffer | string, scans: number): Promise<MeasuredPhoto> {
   let format: string | undefined;
   let width = 0;
   let height = 0;
@@ -75,7 +92,13 @@ export async function measurePhoto(input: Buffer | string, scans: number): Promi
   if (width * height > MAX_PIXELS) throw new HttpError(422, TOO_MANY_PIXELS);
   if (long > MAX_SIDE || long > short * MAX_SIDE_RATIO) throw new HttpError(422, ODD_SHAPE);
   if (scans > MAX_SCANS) throw new HttpError(422, TOO_COMPLEX);
-  return ext;
+  return { ext, pixels: width * height };
+}
+
+export interface MeasuredPhoto {
+  ext: PhotoExt;
+  /** What its decode holds in memory goes with this. */
+  pixels: number;
 }
 
 export interface CheckedPhoto {
@@ -87,9 +110,9 @@ export interface CheckedPhoto {
 export async function checkPhoto(bytes: Buffer): Promise<CheckedPhoto> {
   const counter = new JpegScanCounter();
   counter.push(bytes);
-  const ext = await measurePhoto(bytes, counter.scans);
+  const { ext } = await measurePhoto(bytes, counter.scans);
   try {
-    return { ext, copy: await downscale(bytes) };
+    return { ext, copy: await photoCopy(bytes) };
   } catch {
     throw new HttpError(422, BROKEN_PHOTO);
   }
