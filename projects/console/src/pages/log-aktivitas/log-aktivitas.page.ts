@@ -8,6 +8,7 @@ import { MatInputModule } from '@angular/material/input';
 import { JENIS_AKTIVITAS, type Aktivitas, type AktivitasFilter } from '../../app/akun';
 import { ApiError, ApiService } from '../../app/api.service';
 import { provideIndonesianDates } from '../../app/dates';
+import { SearchListComponent } from '../../app/search-list.component';
 
 const isoDay = (day: Date | null) => (day && !Number.isNaN(day.getTime()) ? format(day, 'yyyy-MM-dd') : '');
 
@@ -34,13 +35,19 @@ export function describe(entry: Aktivitas): string {
 /** Who did what in the console, newest first: admins only. */
 @Component({
   selector: 'app-log-aktivitas',
-  imports: [FormsModule, MatButtonModule, MatDatepickerModule, MatFormFieldModule, MatInputModule],
+  imports: [FormsModule, MatButtonModule, MatDatepickerModule, MatFormFieldModule, MatInputModule, SearchListComponent],
   // Typed days are read day first, as everywhere in the console.
   providers: [provideIndonesianDates()],
   template: `
-    <main class="konsol-page" id="isi" tabindex="-1">
-      <h1>Log Aktivitas</h1>
-      <form class="konsol-saringan" role="search" (submit)="$event.preventDefault(); load()">
+    <app-search-list
+      heading="Log Aktivitas"
+      [error]="error()"
+      [empty]="!loading() && entries().length === 0"
+      emptyText="Belum ada aktivitas yang cocok."
+      [columns]="4"
+      (find)="load()"
+    >
+      <ng-container saringan>
         <mat-form-field appearance="outline" subscriptSizing="dynamic">
           <mat-label>Nama atau email</mat-label>
           <input matInput name="orang" [(ngModel)]="filter.orang" />
@@ -59,48 +66,29 @@ export function describe(entry: Aktivitas): string {
         </mat-form-field>
         <button mat-flat-button type="submit">Tampilkan</button>
         <button mat-stroked-button type="button" (click)="download()">Unduh CSV</button>
-      </form>
-      @if (error()) {
-        <p class="konsol-error" role="alert">{{ error() }}</p>
+      </ng-container>
+      <tr kepala>
+        <th scope="col">Waktu (WIB)</th>
+        <th scope="col">Orang</th>
+        <th scope="col">Kegiatan</th>
+        <th scope="col">Rincian</th>
+      </tr>
+      @for (entry of entries(); track entry.id) {
+        <tr>
+          <td>{{ entry.created_at }}</td>
+          <td>
+            {{ entry.nama || entry.email }}<br /><small>{{ entry.email }}</small>
+          </td>
+          <td>{{ kinds[entry.jenis] ?? entry.jenis }}</td>
+          <td>{{ describe(entry) }}</td>
+        </tr>
       }
-      <table class="konsol-tabel">
-        <thead>
-          <tr>
-            <th scope="col">Waktu (WIB)</th>
-            <th scope="col">Orang</th>
-            <th scope="col">Kegiatan</th>
-            <th scope="col">Rincian</th>
-          </tr>
-        </thead>
-        <tbody>
-          @for (entry of entries(); track entry.id) {
-            <tr>
-              <td>{{ entry.created_at }}</td>
-              <td>
-                {{ entry.nama || entry.email }}<br /><small>{{ entry.email }}</small>
-              </td>
-              <td>{{ kinds[entry.jenis] ?? entry.jenis }}</td>
-              <td>{{ describe(entry) }}</td>
-            </tr>
-          } @empty {
-            @if (!loading()) {
-              <tr>
-                <td colspan="4">Belum ada aktivitas yang cocok.</td>
-              </tr>
-            }
-          }
-        </tbody>
-      </table>
       @if (next() !== null) {
-        <button mat-stroked-button type="button" class="lagi" (click)="more()">Muat lebih banyak</button>
+        <button bawah mat-stroked-button type="button" class="lagi" (click)="more()">Muat lebih banyak</button>
       }
-    </main>
+    </app-search-list>
   `,
   styles: `
-    h1 {
-      margin: 4px 0 12px;
-      font-size: 22px;
-    }
     small {
       color: #5b665e;
     }

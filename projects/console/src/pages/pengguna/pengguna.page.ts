@@ -7,6 +7,7 @@ import { MatSelectModule } from '@angular/material/select';
 import { PERAN, type Akun } from '../../app/akun';
 import { ApiError, ApiService } from '../../app/api.service';
 import type { Wilayah } from '../../app/models';
+import { SearchListComponent } from '../../app/search-list.component';
 
 /** A row being edited: what it was saved as, what the admin has chosen, and how the last save went. */
 interface Row {
@@ -22,81 +23,68 @@ const rowOf = (akun: Akun): Row => ({ akun, peran: akun.peran, provinsi: [...aku
 /** The admin's list of accounts: who may use the console, and in which provinces. */
 @Component({
   selector: 'app-pengguna',
-  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule],
+  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule, SearchListComponent],
   template: `
-    <main class="konsol-page" id="isi" tabindex="-1">
-      <h1>Pengguna</h1>
-      <form class="konsol-saringan" role="search" (submit)="$event.preventDefault(); load()">
+    <app-search-list
+      heading="Pengguna"
+      [error]="error()"
+      [empty]="!loading() && rows().length === 0"
+      emptyText="Tidak ada akun yang cocok."
+      [columns]="5"
+      (find)="load()"
+    >
+      <ng-container saringan>
         <mat-form-field appearance="outline" subscriptSizing="dynamic">
           <mat-label>Cari nama atau email</mat-label>
           <input matInput name="q" [(ngModel)]="query" />
         </mat-form-field>
         <button mat-flat-button type="submit">Cari</button>
-      </form>
-      @if (error()) {
-        <p class="konsol-error" role="alert">{{ error() }}</p>
-      }
-      <table class="konsol-tabel">
-        <thead>
-          <tr>
-            <th scope="col">Nama</th>
-            <th scope="col">Email</th>
-            <th scope="col">Peran</th>
-            <th scope="col">Provinsi</th>
-            <th scope="col"><span class="tersembunyi">Simpan</span></th>
-          </tr>
-        </thead>
-        <tbody>
-          @for (row of rows(); track row.akun.id) {
-            <tr [attr.data-email]="row.akun.email">
-              <td>{{ row.akun.nama }}</td>
-              <td>{{ row.akun.email }}</td>
-              <td>
-                <mat-form-field appearance="outline" subscriptSizing="dynamic">
-                  <mat-label>Peran</mat-label>
-                  <mat-select [(value)]="row.peran">
-                    @for (p of roles; track p.id) {
-                      <mat-option [value]="p.id">{{ p.label }}</mat-option>
-                    }
-                  </mat-select>
-                </mat-form-field>
-              </td>
-              <td>
-                <mat-form-field appearance="outline" subscriptSizing="dynamic" class="provinsi">
-                  <mat-label>Provinsi</mat-label>
-                  <mat-select multiple [(value)]="row.provinsi" [disabled]="row.peran === 'pelapor'">
-                    @for (p of provinces(); track p.id) {
-                      <mat-option [value]="p.id">{{ p.nama }}</mat-option>
-                    }
-                  </mat-select>
-                  @if (row.peran === 'admin') {
-                    <mat-hint>Admin melihat semua provinsi.</mat-hint>
-                  }
-                </mat-form-field>
-              </td>
-              <td>
-                <button mat-stroked-button type="button" (click)="save(row)">Simpan</button>
-                @if (row.pesan) {
-                  <p [class.konsol-error]="row.gagal" role="status">{{ row.pesan }}</p>
+      </ng-container>
+      <tr kepala>
+        <th scope="col">Nama</th>
+        <th scope="col">Email</th>
+        <th scope="col">Peran</th>
+        <th scope="col">Provinsi</th>
+        <th scope="col"><span class="tersembunyi">Simpan</span></th>
+      </tr>
+      @for (row of rows(); track row.akun.id) {
+        <tr [attr.data-email]="row.akun.email">
+          <td>{{ row.akun.nama }}</td>
+          <td>{{ row.akun.email }}</td>
+          <td>
+            <mat-form-field appearance="outline" subscriptSizing="dynamic">
+              <mat-label>Peran</mat-label>
+              <mat-select [(value)]="row.peran">
+                @for (p of roles; track p.id) {
+                  <mat-option [value]="p.id">{{ p.label }}</mat-option>
                 }
-              </td>
-            </tr>
-          } @empty {
-            @if (!loading()) {
-              <tr>
-                <td colspan="5">Tidak ada akun yang cocok.</td>
-              </tr>
+              </mat-select>
+            </mat-form-field>
+          </td>
+          <td>
+            <mat-form-field appearance="outline" subscriptSizing="dynamic" class="provinsi">
+              <mat-label>Provinsi</mat-label>
+              <mat-select multiple [(value)]="row.provinsi" [disabled]="row.peran === 'pelapor'">
+                @for (p of provinces(); track p.id) {
+                  <mat-option [value]="p.id">{{ p.nama }}</mat-option>
+                }
+              </mat-select>
+              @if (row.peran === 'admin') {
+                <mat-hint>Admin melihat semua provinsi.</mat-hint>
+              }
+            </mat-form-field>
+          </td>
+          <td>
+            <button mat-stroked-button type="button" (click)="save(row)">Simpan</button>
+            @if (row.pesan) {
+              <p [class.konsol-error]="row.gagal" role="status">{{ row.pesan }}</p>
             }
-          }
-        </tbody>
-      </table>
-    </main>
+          </td>
+        </tr>
+      }
+    </app-search-list>
   `,
   styles: `
-    h1 {
-      margin: 4px 0 12px;
-      font-size: 22px;
-    }
     .provinsi {
       width: 320px;
     }
