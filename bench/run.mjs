@@ -10,9 +10,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { APP_BUILD_ENV, precompress } from '../scripts/build-web.mjs';
+import { APP_BUILD_ENV, finishAppBuild, precompress } from '../scripts/build-web.mjs';
 import { ensureChromium } from '../scripts/ensure.mjs';
-import { writeHomeCopy } from '../scripts/home-copy.mjs';
 import { badInputOn, withTemporaryPostgres } from './bad-input.mjs';
 import { buildShell } from './bare-shell.mjs';
 import { EXPORT_KEYS, exportsBench } from './exports.mjs';
@@ -154,27 +153,21 @@ try {
   run('npm', ['run', 'build', '--silent'], { cwd: join(root, 'server') });
 
   // Both builds first: the sizes, then everything else is served from them.
-  // The CLI's --output-path puts the browser files in browser/ and the esbuild metafile beside it.
+  // The CLI's --output-path puts the browser files in browser/.
   const appOut = join(work, 'app');
   const appDir = process.env.BENCH_WEB_DIR ?? join(appOut, 'browser');
   const shellOut = join(work, 'bare-shell');
   await part('build', async () => {
     if (!process.env.BENCH_WEB_DIR) {
-      run(
-        'npx',
-        ['--no-install', 'ng', 'build', '--configuration', 'production', '--output-path', appOut, '--stats-json'],
-        { env: { ...process.env, ...APP_BUILD_ENV } },
-      );
-      // Served like `npm start` serves www/: with the still home copy, and the build's own brotli and gzip copies.
-      await writeHomeCopy(root, appDir);
+      run('npx', ['--no-install', 'ng', 'build', '--configuration', 'production', '--output-path', appOut], {
+        env: { ...process.env, ...APP_BUILD_ENV },
+      });
+      // Served like `npm start` serves www/: chunks regrouped, the still home copy, brotli and gzip copies.
+      await finishAppBuild(appDir);
       precompress(appDir);
     }
-    const stats = [join(appDir, 'stats.json'), join(appDir, '..', 'stats.json')].find((file) => existsSync(file));
-    const measured = run(process.execPath, [
-      join(shellDir, 'measure-initial-js.mjs'),
-      appDir,
-      ...(stats ? [stats] : []),
-    ]);
+    // No metafile to check against: regrouping rewrote the chunks it describes.
+    const measured = run(process.execPath, [join(shellDir, 'measure-initial-js.mjs'), appDir]);
     results.initial_js_gzip = initialGzip(measured);
     const shell = buildShell(shellOut, run);
     results.bare_shell_initial_js_gzip = initialGzip(shell);

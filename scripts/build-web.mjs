@@ -5,6 +5,7 @@ import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { root } from './ensure.mjs';
 import { writeHomeCopy } from './home-copy.mjs';
+import { regroupChunks, rewriteWorkerManifest } from './regroup-chunks.mjs';
 
 const SETTINGS = [
   'SORVEL_SERVICE_HOST',
@@ -35,6 +36,7 @@ export async function buildWeb({ force = false } = {}) {
     'projects',
     'scripts/home-copy.mjs',
     'scripts/route-preloads.mjs',
+    'scripts/regroup-chunks.mjs',
     'angular.json',
     'package-lock.json',
     'tsconfig.json',
@@ -56,7 +58,7 @@ export async function buildWeb({ force = false } = {}) {
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error('ng build failed');
-  await writeHomeCopy(root, join(root, 'www'));
+  await finishAppBuild(join(root, 'www'));
   // The staff console goes into www/konsol/ after the app, whose build empties www/.
   console.log('Membangun konsol petugas (www/konsol/) ...');
   const konsol = spawnSync('npx', ['--no-install', 'ng', 'build', 'console', '--configuration', 'production'], {
@@ -65,6 +67,13 @@ export async function buildWeb({ force = false } = {}) {
   });
   if (konsol.status !== 0) throw new Error('ng build console failed');
   precompress(join(root, 'www'));
+}
+
+/** After `ng build` of the app into `webDir`: its chunks by first screen, then the still home copy. */
+export async function finishAppBuild(webDir) {
+  await regroupChunks(webDir);
+  rewriteWorkerManifest(root, webDir);
+  await writeHomeCopy(root, webDir);
 }
 
 const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.svg', '.json', '.webmanifest', '.txt']);

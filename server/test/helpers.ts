@@ -197,6 +197,13 @@ export function webFixture(dir: string): void {
       pictures: ['assets/icon/database.png', 'assets/icon/lapor.png', 'assets/icon/berita.png'],
     }),
   );
+  writeFileSync(
+    join(dir, 'route-scripts.json'),
+    JSON.stringify([
+      { addresses: '^/(menu(/main)?)?/?$', files: ['chunk-AB12CD34.js'], answers: [] },
+      { addresses: '^/menu/beritaTerkini/?$', files: ['chunk-AB12CD34.js'], answers: ['api/v1/berita/0/10'] },
+    ]),
+  );
 }
 
 /** No stack trace, file path or driver text reaches a client. */

@@ -21,8 +21,11 @@ test('situs: aplikasi web, gambar, halaman bagikan, CORS, header keamanan', asyn
     const bundle = await get('/main-AB12CD34.js');
     expectStatus(bundle, 200);
     assert.equal(bundle.headers['cache-control'], 'public, max-age=31536000, immutable');
-    writeFileSync(join(web, 'chunk-C6lH-_Xe.js'), 'export {};\n');
-    assert.equal((await get('/chunk-C6lH-_Xe.js')).headers['cache-control'], 'public, max-age=31536000, immutable');
+    // regrouped chunks and their entry have mixed-case hashes
+    for (const name of ['chunk-C6lH-_Xe.js', 'main-CjSWHU8v.js']) {
+      writeFileSync(join(web, name), 'export {};\n');
+      assert.equal((await get(`/${name}`)).headers['cache-control'], 'public, max-age=31536000, immutable', name);
+    }
     assert.equal((await get('/assets/logo.txt')).headers['cache-control'], 'public, max-age=3600');
     assert.equal((await get('/ngsw-worker.js')).headers['cache-control'], 'no-cache');
   });
@@ -52,18 +55,30 @@ test('situs: aplikasi web, gambar, halaman bagikan, CORS, header keamanan', asyn
     }
   });
 
-  await t.test('only the home addresses name the home pictures to preload', async () => {
-    for (const url of ['/', '/menu', '/menu/main', '/menu/tentangKami', '/login', '/konsol/']) {
+  await t.test('each first address names what its screen opens with, and no other address does', async () => {
+    const home = ['</assets/icon/database.png>', '</assets/icon/lapor.png>', '</assets/icon/berita.png>'].map(
+      (picture) => `${picture}; rel=preload; as=image; fetchpriority=high`,
+    );
+    const news = ['</api/v1/berita/0/10>; rel=preload; as=fetch; crossorigin'];
+    const cases: [string, string[]][] = [
+      ['/', home],
+      ['/menu', home],
+      ['/menu/main', home],
+      ['/menu/beritaTerkini', news],
+      ['/menu/beritaTerkini/', news],
+      ['/menu/beritaTerkini/3', []],
+      ['/menu/tentangKami', []],
+      ['/login', []],
+      ['/konsol/', []],
+    ];
+    for (const [url, expected] of cases) {
       const page = await get(url, { accept: 'text/html' });
       expectStatus(page, 200);
       const link = String(page.headers['link'] ?? '');
-      if (['/', '/menu', '/menu/main'].includes(url)) {
-        assert.equal(link.match(/rel=preload; as=image/g)?.length, 3, url);
-        assert.match(link, /<\/assets\/icon\/lapor\.png>/, url);
-      } else {
-        assert.equal(link, '', url);
-      }
+      assert.deepEqual(link ? link.split(', ') : [], expected, url);
     }
+    // the bundle itself names nothing
+    assert.equal((await get('/main-AB12CD34.js')).headers['link'], undefined);
   });
 
   await t.test('app routes fall back to index.html; unknown API paths and files are 404', async () => {

@@ -11,9 +11,9 @@ import { inlineScriptHashes } from '../services/inline-scripts.js';
 import { KONSOL_PATH, konsolBuilt } from './konsol-site.js';
 
 const YEAR = 365 * 24 * 60 * 60;
-// Angular's build names its bundles name-HASH.ext with an 8-character upper-case hash; the chunks
-// its chunk merging writes have a mixed-case one (letters, digits, _ and -).
-const HASHED = /(-[A-Z0-9]{8}|\/chunk-[A-Za-z0-9_-]{8})\.[a-z0-9]+$/;
+// Angular's build names its bundles name-HASH.ext with an 8-character upper-case hash; the entry
+// and chunks that chunk merging and regrouping write have a mixed-case one (letters, digits, _ and -).
+const HASHED = /(-[A-Z0-9]{8}|\/(chunk|main)-[A-Za-z0-9_-]{8})\.[a-z0-9]+$/;
 
 // The service worker and its manifest tell clients what is current, so they are always revalidated.
 const ALWAYS_FRESH =
@@ -41,6 +41,28 @@ function homePreloads(webDir: string): { page: RegExp; link: string } | null {
     return { page: new RegExp(addresses), link };
   } catch {
     return null;
+  }
+}
+
+/**
+ * The first addresses whose screens open with an answer of the service, as the web build wrote them
+ * beside index.html. Named in a header, the answer is on its way while the scripts still load.
+ */
+function answerPreloads(webDir: string): { page: RegExp; link: string }[] {
+  try {
+    const routes = JSON.parse(readFileSync(join(webDir, 'route-scripts.json'), 'utf8')) as {
+      addresses: string;
+      answers?: string[];
+    }[];
+    return routes
+      .filter(({ answers }) => answers?.length)
+      .map(({ addresses, answers = [] }) => ({
+        page: new RegExp(addresses),
+        // crossorigin: the app's own requests are CORS-mode, and only a preload asked the same way is reused
+        link: answers.map((path) => `</${path}>; rel=preload; as=fetch; crossorigin`).join(', '),
+      }));
+  } catch {
+    return [];
   }
 }
 
@@ -106,6 +128,7 @@ export const sitePlugin = fp<{ webDir: string; dataDir: string }>(
     const rootIndex = join(webDir, 'index.html');
     const webBuilt = existsSync(rootIndex);
     const home = homePreloads(webDir);
+    const answers = answerPreloads(webDir);
     if (webBuilt) {
       await app.register(fastifyStatic, {
         root: webDir,
@@ -116,9 +139,9 @@ export const sitePlugin = fp<{ webDir: string; dataDir: string }>(
           reply.header('Cache-Control', webCacheControl(path));
           // index.html answers every address of the app: only the home addresses show the home copy.
           const address = reply.request.url.split('?')[0] ?? '';
-          if (home && path.replace(/\.(br|gz)$/, '') === rootIndex && home.page.test(address)) {
-            reply.header('Link', home.link);
-          }
+          if (path.replace(/\.(br|gz)$/, '') !== rootIndex) return;
+          const links = [home, ...answers].filter((route) => route?.page.test(address)).map((route) => route?.link);
+          if (links.length) reply.header('Link', links.join(', '));
         },
       });
     }

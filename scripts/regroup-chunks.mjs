@@ -1,0 +1,117 @@
+// Regroups the built app's lazy chunks by the first screens that load them. Each chunk the build
+// leaves is shared by its own mix of routes, so news or the report form asked for thirty to fifty
+// small files: on a slow link, six at a time, that is several round trips before they draw.
+import { execFileSync } from 'node:child_process';
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { rolldown } from 'rolldown';
+import { ROUTE_FILE, routeChunks } from './route-preloads.mjs';
+
+const MAIN = /<script src="(main-[^"]+\.js)" type="module">/;
+
+/**
+ * The groups, highest priority first, from each first route's chunks (everywhere, home, news,
+ * form): what home needs stays apart, and news and the form share what they both need.
+ */
+export function chunkGroups(routes) {
+  const [everywhere, home, news, form] = routes.map(({ files }) => new Set(files));
+  const homeFiles = new Set([...everywhere, ...home]);
+  const rest = (files) => new Set([...files].filter((file) => !homeFiles.has(file)));
+  const newsFiles = rest(news);
+  const formFiles = rest(form);
+  const both = new Set([...newsFiles].filter((file) => formFiles.has(file)));
+  const only = (files) => new Set([...files].filter((file) => !both.has(file)));
+  return [
+    { name: 'home', files: homeFiles },
+    { name: 'screens', files: both },
+    { name: 'news', files: only(newsFiles) },
+    { name: 'form', files: only(formFiles) },
+  ];
+}
+
+/** The new chunks holding `files`, with every chunk they import statically but the entry. */
+export function chunksHolding(output, files) {
+  const byName = new Map(output.map((chunk) => [chunk.fileName, chunk]));
+  const found = new Set();
+  const visit = (chunk) => {
+    if (!chunk || chunk.isEntry || found.has(chunk.fileName)) return;
+    found.add(chunk.fileName);
+    for (const name of chunk.imports) visit(byName.get(name));
+  };
+  for (const chunk of output) if (chunk.moduleIds.some((id) => files.includes(id))) visit(chunk);
+  return [...found];
+}
+
+/**
+ * Rebundles the chunks of `webDir` into the groups above, points index.html at the new entry and
+ * writes each first address's scripts beside it.
+ */
+export async function regroupChunks(webDir) {
+  const indexPath = join(webDir, 'index.html');
+  const index = readFileSync(indexPath, 'utf8');
+  const main = index.match(MAIN)?.[1];
+  if (!main) throw new Error(`${indexPath}: no main module script`);
+  const scripts = Object.fromEntries(
+    readdirSync(webDir)
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => [file, readFileSync(join(webDir, file), 'utf8')]),
+  );
+  const routes = routeChunks(scripts);
+  const groups = chunkGroups(routes);
+  const used = new Set();
+  const bundle = await rolldown({
+    input: main,
+    plugins: [
+      {
+        name: 'built-chunks',
+        resolveId(source) {
+          const file = source.replace(/^\.\//, '');
+          return scripts[file] ? file : { id: source, external: true };
+        },
+        load(id) {
+          used.add(id);
+          return scripts[id];
+        },
+      },
+    ],
+  });
+  let output;
+  try {
+    ({ output } = await bundle.generate({
+      minify: { mangle: false, compress: false },
+      entryFileNames: 'main-[hash].js',
+      chunkFileNames: 'chunk-[hash].js',
+      codeSplitting: {
+        // Each group holds only its own chunks: pulling in their imports would take the entry's code too.
+        includeDependenciesRecursively: false,
+        groups: groups.map(({ name, files }, order) => ({
+          name,
+          priority: groups.length - order,
+          test: (id) => files.has(id),
+        })),
+      },
+    }));
+  } finally {
+    await bundle.close();
+  }
+  const chunks = output.filter((file) => file.type === 'chunk');
+  for (const file of used) rmSync(join(webDir, file));
+  for (const chunk of chunks) writeFileSync(join(webDir, chunk.fileName), chunk.code);
+  const entry = chunks.find((chunk) => chunk.isEntry).fileName;
+  writeFileSync(
+    indexPath,
+    index.replace(MAIN, () => `<script src="${entry}" type="module">`),
+  );
+  const scriptsOf = routes.map((route) => ({ ...route, files: chunksHolding(chunks, route.files) }));
+  writeFileSync(join(webDir, ROUTE_FILE), JSON.stringify(scriptsOf));
+}
+
+/** The service worker's manifest written again from the files as they now are. */
+export function rewriteWorkerManifest(root, webDir) {
+  // The tool takes its paths from the working folder.
+  const tool = join(root, 'node_modules/@angular/service-worker/ngsw-config.js');
+  execFileSync(process.execPath, [tool, relative(root, webDir), 'ngsw-config.json', '/'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+}
