@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { withTemporaryPostgres } from './bad-input.mjs';
 import { newReporter } from './reporter.mjs';
 import { root, runAlone, startService } from './services.mjs';
@@ -20,30 +21,30 @@ const SECONDS = number('BENCH_NODES_SECONDS', 8);
 const ROUNDS = number('BENCH_NODES_ROUNDS', 3);
 const WARM_SECONDS = 2;
 const PHOTOS = 8;
+const CLIENT_THREADS = 4;
 
 export const NODES_KEYS = ['nodes_1_pairs_per_s', 'nodes_2_pairs_per_s', 'nodes_2_ratio'];
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
- * Pairs per second over `seconds`, each sender on its node (sender i on node i mod n). The first
- * refused pair stops every sender, and this throws once they all have stopped.
+ * Sends pairs for `seconds` from `senders` (each `{ account, node }`, a node being `{ api }`) and
+ * answers how many were stored. The first refused pair, or `stopped`, stops every sender; this
+ * throws once they all have stopped.
  */
-async function pairsPerSecond(nodes, senders, photos, seconds, stopped) {
+async function sendPairs(senders, photos, seconds, stopped) {
   const until = Date.now() + seconds * 1000;
   let pairs = 0;
   let failure;
-  const started = performance.now();
   await Promise.all(
-    senders.map(async (account, i) => {
-      const node = nodes[i % nodes.length];
-      for (let n = i; Date.now() < until && !failure && !stopped.aborted; n++) {
+    senders.map(async ({ account, node }, i) => {
+      for (let n = i; Date.now() < until && !failure && !stopped(); n++) {
         try {
           // Each with its own key, as the app sends them so that a resend is never stored twice.
           const report = await newReport(node, account, { 'idempotency-key': randomUUID() });
           const photo = photos[n % photos.length];
           const { status } = await upload(node, account, report, photo, { 'idempotency-key': randomUUID() });
-          if (status !== 200) throw new Error(`photo upload on ${node.origin}: ${status}`);
+          if (status !== 200) throw new Error(`photo upload on ${node.api}: ${status}`);
           pairs++;
         } catch (error) {
           failure ??= error;
@@ -52,8 +53,76 @@ async function pairsPerSecond(nodes, senders, photos, seconds, stopped) {
     }),
   );
   if (failure) throw failure;
-  if (stopped.aborted) throw new Error('stopped by a signal');
-  return pairs / ((performance.now() - started) / 1000);
+  return pairs;
+}
+
+// A client thread: sends its share of the pairs each time it is asked, until it is told to stop.
+if (!isMainThread && workerData?.nodesBench) {
+  let stop = false;
+  parentPort.on('message', async (ask) => {
+    if (ask === 'stop') return void (stop = true);
+    stop = false;
+    try {
+      parentPort.postMessage({ pairs: await sendPairs(ask.senders, workerData.photos, ask.seconds, () => stop) });
+    } catch (error) {
+      parentPort.postMessage({ error: error instanceof Error ? error.message : String(error) });
+    }
+  });
+}
+
+/** The thread's answer to `message`. */
+function ask(thread, message) {
+  return new Promise((resolve, reject) => {
+    const answered = (outcome) => {
+      thread.off('error', failed);
+      resolve(outcome);
+    };
+    const failed = (error) => {
+      thread.off('message', answered);
+      reject(error);
+    };
+    thread.once('message', answered).once('error', failed);
+    thread.postMessage(message);
+  });
+}
+
+/**
+ * The senders spread over a few threads of their own, so that this process is never what limits the
+ * nodes: at two nodes' pace one thread alone takes a whole core.
+ */
+function clientThreads(photos) {
+  const threads = Array.from(
+    { length: CLIENT_THREADS },
+    () => new Worker(new URL(import.meta.url), { workerData: { nodesBench: true, photos } }),
+  );
+  return {
+    /** Pairs per second over `seconds`, sender i on node i mod n. */
+    async pairsPerSecond(nodes, accounts, seconds, stopped) {
+      const stopAll = () => threads.forEach((thread) => thread.postMessage('stop'));
+      stopped.addEventListener('abort', stopAll);
+      const started = performance.now();
+      try {
+        const answers = await Promise.all(
+          threads.map(async (thread, t) => {
+            const senders = accounts
+              .map((account, i) => ({ account, node: { api: nodes[i % nodes.length].api } }))
+              .filter((_, i) => i % threads.length === t);
+            const outcome = await ask(thread, { senders, seconds });
+            // The first thread refused stops the others, which then answer at their next pair.
+            if (outcome.error) stopAll();
+            return outcome;
+          }),
+        );
+        const failed = answers.find((outcome) => outcome.error);
+        if (failed) throw new Error(failed.error);
+        if (stopped.aborted) throw new Error('stopped by a signal');
+        return answers.reduce((sum, outcome) => sum + outcome.pairs, 0) / ((performance.now() - started) / 1000);
+      } finally {
+        stopped.removeEventListener('abort', stopAll);
+      }
+    },
+    close: () => Promise.all(threads.map((thread) => thread.terminate())),
+  };
 }
 
 /** Runs `body(signal)`; SIGINT or SIGTERM meanwhile aborts it, and the signal is raised again once it has cleaned up. */
@@ -86,20 +155,26 @@ async function measure(webDir, databaseUrl, results, log, stopped) {
     const first = await start();
     const senders = await Promise.all(Array.from({ length: SENDERS }, () => newReporter(first, 'node')));
     const photos = await Promise.all(Array.from({ length: PHOTOS }, (_, seed) => smallPhoto(seed)));
-    const one = [];
-    const two = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      await pairsPerSecond([first], senders, photos, WARM_SECONDS, stopped);
-      one.push(await pairsPerSecond([first], senders, photos, SECONDS, stopped));
-      const second = await start();
-      await pairsPerSecond([first, second], senders, photos, WARM_SECONDS, stopped);
-      two.push(await pairsPerSecond([first, second], senders, photos, SECONDS, stopped));
-      await running.pop().stop();
-      log(`nodes: round ${round + 1}: ${one.at(-1).toFixed(1)} pairs/s on one node, ${two.at(-1).toFixed(1)} on two`);
+    const client = clientThreads(photos);
+    try {
+      const one = [];
+      const two = [];
+      const rate = (nodes, seconds) => client.pairsPerSecond(nodes, senders, seconds, stopped);
+      for (let round = 0; round < ROUNDS; round++) {
+        await rate([first], WARM_SECONDS);
+        one.push(await rate([first], SECONDS));
+        const second = await start();
+        await rate([first, second], WARM_SECONDS);
+        two.push(await rate([first, second], SECONDS));
+        await running.pop().stop();
+        log(`nodes: round ${round + 1}: ${one.at(-1).toFixed(1)} pairs/s on one node, ${two.at(-1).toFixed(1)} on two`);
+      }
+      results.nodes_1_pairs_per_s = Math.round(median(one) * 10) / 10;
+      results.nodes_2_pairs_per_s = Math.round(median(two) * 10) / 10;
+      results.nodes_2_ratio = Math.round((median(two) / median(one)) * 1000) / 1000;
+    } finally {
+      await client.close();
     }
-    results.nodes_1_pairs_per_s = Math.round(median(one) * 10) / 10;
-    results.nodes_2_pairs_per_s = Math.round(median(two) * 10) / 10;
-    results.nodes_2_ratio = Math.round((median(two) / median(one)) * 1000) / 1000;
   } finally {
     for (const node of running.reverse()) await node.stop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -119,4 +194,4 @@ export async function nodesBench({ webDir, results, part, log }) {
   );
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) await runAlone(NODES_KEYS, nodesBench);
+if (isMainThread && import.meta.url === pathToFileURL(process.argv[1]).href) await runAlone(NODES_KEYS, nodesBench);
