@@ -1,6 +1,7 @@
 // Two service nodes on one PostgreSQL against one: reports each followed by its photo, as the app sends
 // them, from the same number of senders split evenly over the nodes. The nodes share the data directory
-// as they would in production. One node and two alternate, round by round, and the medians count.
+// as they would in production. One node and two alternate, round by round; the ratio is the median of
+// the rounds' ratios.
 // bench/run.mjs runs it as the part "nodes" where PostgreSQL can be started; `node bench/nodes.mjs` runs
 // it alone against the compiled service (cd server && npm run build) and the built www/ or BENCH_WEB_DIR.
 import { randomUUID } from 'node:crypto';
@@ -17,8 +18,8 @@ import { newReport, smallPhoto, upload } from './uploads.mjs';
 const number = (name, fallback) => Number(process.env[name] ?? fallback);
 /** Senders in all, each with an account of its own, sending one pair after another. */
 const SENDERS = number('BENCH_NODES_SENDERS', 16);
-const SECONDS = number('BENCH_NODES_SECONDS', 8);
-const ROUNDS = number('BENCH_NODES_ROUNDS', 3);
+const SECONDS = number('BENCH_NODES_SECONDS', 4);
+const ROUNDS = number('BENCH_NODES_ROUNDS', 7);
 const WARM_SECONDS = 2;
 const PHOTOS = 8;
 const CLIENT_THREADS = 4;
@@ -152,26 +153,33 @@ async function measure(webDir, databaseUrl, results, log, stopped) {
     return node;
   };
   try {
-    const first = await start();
-    const senders = await Promise.all(Array.from({ length: SENDERS }, () => newReporter(first, 'node')));
+    // Both up from the start: the second, idle while one node is measured, only hears of new reports.
+    const [first, second] = [await start(), await start()];
+    // People of different provinces, as on a working day: the duplicate check reads a province's week.
+    const provinces = await (await fetch(`${first.api}/prov`)).json();
+    const senders = await Promise.all(
+      Array.from({ length: SENDERS }, (_, i) => newReporter(first, 'node', provinces[i % provinces.length].id)),
+    );
     const photos = await Promise.all(Array.from({ length: PHOTOS }, (_, seed) => smallPhoto(seed)));
     const client = clientThreads(photos);
     try {
+      const rate = (nodes, seconds) => client.pairsPerSecond(nodes, senders, seconds, stopped);
+      await rate([first, second], WARM_SECONDS);
       const one = [];
       const two = [];
-      const rate = (nodes, seconds) => client.pairsPerSecond(nodes, senders, seconds, stopped);
+      const ratios = [];
       for (let round = 0; round < ROUNDS; round++) {
-        await rate([first], WARM_SECONDS);
-        one.push(await rate([first], SECONDS));
-        const second = await start();
-        await rate([first, second], WARM_SECONDS);
-        two.push(await rate([first, second], SECONDS));
-        await running.pop().stop();
+        // One, two; two, one; ...: the data grows as the rounds go, and either side sees as much of it.
+        for (const nodes of round % 2 === 0 ? [[first], [first, second]] : [[first, second], [first]]) {
+          (nodes.length === 1 ? one : two).push(await rate(nodes, SECONDS));
+        }
+        // Side by side within a round, so that a busy spell of the machine weighs on both alike.
+        ratios.push(two.at(-1) / one.at(-1));
         log(`nodes: round ${round + 1}: ${one.at(-1).toFixed(1)} pairs/s on one node, ${two.at(-1).toFixed(1)} on two`);
       }
       results.nodes_1_pairs_per_s = Math.round(median(one) * 10) / 10;
       results.nodes_2_pairs_per_s = Math.round(median(two) * 10) / 10;
-      results.nodes_2_ratio = Math.round((median(two) / median(one)) * 1000) / 1000;
+      results.nodes_2_ratio = Math.round(median(ratios) * 1000) / 1000;
     } finally {
       await client.close();
     }

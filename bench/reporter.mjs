@@ -11,8 +11,8 @@ export async function postJson(url, body, headers = {}) {
   return answer.json();
 }
 
-/** Signs up and logs in a new account; answers its authorization header and a whole region of Aceh. */
-export async function newReporter(service, prefix) {
+/** Signs up and logs in a new account; answers its authorization header and a whole region of `province` (Aceh). */
+export async function newReporter(service, prefix, province = '11') {
   const email = `${prefix}.${randomBytes(4).toString('hex')}@contoh.id`;
   const password = `Bench-${randomBytes(6).toString('hex')}`;
   await postJson(`${service.api}/signup`, {
@@ -24,8 +24,8 @@ export async function newReporter(service, prefix) {
   });
   const { token } = await postJson(`${service.api}/login`, { email, password });
   const get = async (path) => (await fetch(`${service.api}/${path}`)).json();
-  const kota = (await get('kota/11'))[0].id;
+  const kota = (await get(`kota/${province}`))[0].id;
   const kec = (await get(`kecamatan/${kota}`))[0].id;
   const kel = (await get(`kelurahan/${kec}`))[0].id;
-  return { authorization: `Bearer ${token}`, region: { id_prov: '11', id_kota: kota, id_kec: kec, id_kel: kel } };
+  return { authorization: `Bearer ${token}`, region: { id_prov: province, id_kota: kota, id_kec: kec, id_kel: kel } };
 }
