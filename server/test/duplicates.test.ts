@@ -227,8 +227,10 @@ test('duplicates: a petugas never sees or decides a pair with a report outside t
   expectStatus(await acehStaff.decide(report, kalbar.id, 'bukan'), 404);
   expectStatus(await acehStaff.decide(report, inAceh, 'bukan'), 200);
   assert.deepEqual(await acehStaff.flagged([report, inAceh]), [], 'a pair outside is no flag');
+  assert.deepEqual(await acehStaff.undecided(), { ids: [], jumlah: 0 });
   const byAdmin = reader(app, admin.token);
   assert.deepEqual(await byAdmin.flagged([report, inAceh]), [report, inAceh]);
+  assert.deepEqual(await byAdmin.undecided(), { ids: [report, inAceh, kalbar.id].sort(), jumlah: 3 });
   expectStatus(
     await reader(app, (await staffUser(app, 'petugas', ['61'])).token).decide(report, kalbar.id, 'bukan'),
     404,

@@ -19,6 +19,7 @@ import { ganda } from './migrations/2026_12_o_ganda.js';
 import { versiAkun } from './migrations/2026_12_p_versi_akun.js';
 import { hitungSaatSimpan } from './migrations/2026_12_r_hitung_saat_simpan.js';
 import { fotoPath } from './migrations/2026_12_s_foto_path.js';
+import { gandaTerbuka } from './migrations/2026_12_t_ganda_terbuka.js';
 
 /**
  * Every migration under the name it is stored by in kysely_migration, in the order a new database
@@ -44,6 +45,7 @@ export const MIGRATIONS: readonly (readonly [string, (dialect: DialectName) => M
   ['2026_12_p_versi_akun', versiAkun],
   ['2026_12_r_hitung_saat_simpan', hitungSaatSimpan],
   ['2026_12_s_foto_path', fotoPath],
+  ['2026_12_t_ganda_terbuka', gandaTerbuka],
 ];
 
 class CodeMigrations implements MigrationProvider {

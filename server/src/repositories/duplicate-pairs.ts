@@ -92,3 +92,21 @@ export function hasOpenPair(
   };
   return eb.or([side('g.pengaduan_id', 'g.lain_id'), side('g.lain_id', 'g.pengaduan_id')]);
 }
+
+/**
+ * The reports in an open pair, with the other report inside `cakupan` when one is given: for the
+ * "Mungkin ganda" filter, which reads the few open pairs rather than test every report.
+ */
+export function inOpenPair(
+  eb: ExpressionBuilder<Database & { p: Database['pengaduan'] }, 'p'>,
+  cakupan?: readonly string[],
+) {
+  const side = (own: 'g.pengaduan_id' | 'g.lain_id', other: 'g.pengaduan_id' | 'g.lain_id') => {
+    let query = eb.selectFrom('pengaduan_ganda as g').select(`${own} as id`).where('g.keputusan', 'is', null);
+    if (cakupan) {
+      query = query.innerJoin('pengaduan as o', 'o.id', other).where('o.provinsi_id', 'in', ['', ...cakupan]);
+    }
+    return query;
+  };
+  return eb('p.id', 'in', side('g.pengaduan_id', 'g.lain_id').union(side('g.lain_id', 'g.pengaduan_id')));
+}

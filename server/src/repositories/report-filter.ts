@@ -6,7 +6,7 @@ import { STATUSES } from '../domain/statuses.js';
 import { INT4_MAX } from '../schemas.js';
 import { HttpError } from '../services/errors.js';
 import { hasControl } from '../services/validation.js';
-import { hasOpenPair } from './duplicate-pairs.js';
+import { inOpenPair } from './duplicate-pairs.js';
 
 const Day = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' });
 
@@ -84,7 +84,7 @@ export function filtered(db: Kysely<Database>, filter: Filter): ReportQuery {
   if (filter.prov) query = query.where('p.provinsi_id', '=', filter.prov);
   if (filter.kota) query = query.where('p.kota_id', '=', filter.kota);
   if (filter.tugas) query = query.where('p.ditugaskan_ke', '=', Number(filter.tugas));
-  if (filter.ganda === '1') query = query.where((eb) => hasOpenPair(eb, filter.cakupan));
+  if (filter.ganda === '1') query = query.where((eb) => inOpenPair(eb, filter.cakupan));
   if (filter.dari) query = query.where('p.created_at', '>=', dayStart(filter.dari, 'awal'));
   if (filter.sampai) query = query.where('p.created_at', '<', nextDay(dayStart(filter.sampai, 'akhir')));
   const text = filter.q?.trim();
