@@ -9,6 +9,12 @@ import { PixelBudget } from './pixel-budget.js';
 
 export const DECODES_FULL = 'Layanan sedang memproses banyak foto. Coba lagi dalam beberapa detik.';
 
+/**
+ * Two of the largest photos at once, or as many smaller ones as fit: one account's slow 40-megapixel
+ * decode never holds up another account's phone photo.
+ */
+export const DECODE_PIXELS = 2 * MAX_PIXELS;
+
 export interface DecodePoolOptions {
   /** Threads, and so decodes at once at most. */
   threads?: number;
@@ -20,10 +26,10 @@ export interface DecodePoolOptions {
 
 /**
  * Photo copies are made in a few threads of their own, taken in turn by account, as far as their
- * pixels fit the budget: a few phone photos decode together, a 40-megapixel one alone. A decode past its
- * budget is answered at once and its thread ended; the slot is given back only when the thread has
- * really stopped, because libvips finishes the decode it is in before a thread can exit, and a new
- * thread beside it would decode more pictures at once than there are slots.
+ * pixels fit the budget. A decode past its time budget is answered at once and its thread ended;
+ * the slot and the pixels are given back only when the thread has really stopped, because libvips
+ * finishes the decode it is in before a thread can exit, and a new thread beside it would decode
+ * more pictures at once than there are slots.
  */
 export class DecodePool {
   private readonly idle: Worker[] = [];
@@ -34,7 +40,7 @@ export class DecodePool {
 
   constructor({
     threads = Math.max(1, Math.min(4, availableParallelism() - 1)),
-    pixels = MAX_PIXELS,
+    pixels = DECODE_PIXELS,
     maxWaiting,
     budgetMs,
   }: DecodePoolOptions) {
