@@ -39,19 +39,30 @@ test('a kept answer on a route the compress plugin also serves is compressed onc
   const app = Fastify({ logger: false });
   t.after(() => app.close());
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
-  const answer = new CompressedAnswer(JSON.stringify({ results: Array.from({ length: 200 }, (_, id) => ({ id })) }));
-  app.get('/kept', (request, reply) => sendCompressed(request, reply, answer));
-  for (const [header, encoding] of [
-    [BROWSER, 'br'],
-    ['gzip', 'gzip'],
-  ] as const) {
-    const response = await app.inject({ method: 'GET', url: '/kept', headers: { 'accept-encoding': header } });
-    assert.equal(response.headers['content-encoding'], encoding);
-    assert.equal(response.headers['vary'], 'Accept-Encoding');
-    assert.ok(response.rawPayload.equals(answer.encoded(encoding)), `${encoding}: the kept bytes, as they are`);
-    assert.equal(answer.encoded(encoding), answer.encoded(encoding), `${encoding}: made once`);
-    assert.deepEqual(decoded(response), JSON.parse(answer.plain.toString()));
+  const list = (length: number) => JSON.stringify({ results: Array.from({ length }, (_, id) => ({ id })) });
+  // a page's size, made at once, and a long history's, made in the thread pool
+  const answers = { small: new CompressedAnswer(list(200)), large: new CompressedAnswer(list(20_000)) };
+  assert.ok(answers.large.plain.length > 200_000);
+  app.get('/:size', (request, reply) =>
+    sendCompressed(request, reply, answers[(request.params as { size: 'small' | 'large' }).size]),
+  );
+  for (const [size, answer] of Object.entries(answers)) {
+    for (const [header, encoding] of [
+      [BROWSER, 'br'],
+      ['gzip', 'gzip'],
+    ] as const) {
+      const response = await app.inject({ method: 'GET', url: `/${size}`, headers: { 'accept-encoding': header } });
+      assert.equal(response.headers['content-encoding'], encoding, size);
+      assert.equal(response.headers['vary'], 'Accept-Encoding', size);
+      const kept = await answer.encoded(encoding);
+      assert.ok(response.rawPayload.equals(kept), `${size} ${encoding}: the kept bytes, as they are`);
+      assert.equal(await answer.encoded(encoding), kept, `${size} ${encoding}: made once`);
+      assert.deepEqual(decoded(response), JSON.parse(answer.plain.toString()), `${size} ${encoding}`);
+    }
   }
+  const fresh = new CompressedAnswer(answers.large.plain.toString());
+  const [first, second] = await Promise.all([fresh.encoded('br'), fresh.encoded('br')]);
+  assert.equal(first, second, 'asked twice at once, made once');
 });
 
 test('kept answers go out compressed once and decode to the plain answer', async (t) => {

@@ -1,14 +1,59 @@
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import {
+  brotliCompress,
+  brotliCompressSync,
+  constants,
+  gzip,
+  gzipSync,
+  type BrotliOptions,
+  type ZlibOptions,
+} from 'node:zlib';
 
 /** Smaller answers go out as they are, as the service's compress plugin leaves them. */
 export const COMPRESS_FROM = 1024;
 
 export type AnswerEncoding = 'br' | 'gzip';
 
+/**
+ * The window fitted to the answer: left at their defaults, each compressor allocates megabytes
+ * that are zeroed and collected again on every answer, which costs more than compressing it.
+ */
+function windowBits(size: number, least: number, most: number): number {
+  return Math.min(most, Math.max(least, Math.ceil(Math.log2(size + 1))));
+}
+
+/**
+ * Up to this size an answer is compressed at once on the event loop: a trip to libuv's thread pool
+ * costs more than the work. A larger one (a long history) is compressed in the pool, so the loop
+ * goes on meanwhile.
+ */
+const AT_ONCE_UP_TO = 64 * 1024;
+
 // Quality 6 costs a fraction of a millisecond on a page of news and gives up little to 11.
-const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_MODE]: 1 } };
+const brotliOptions = (plain: Buffer): BrotliOptions => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: 6,
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+    [constants.BROTLI_PARAM_LGWIN]: windowBits(plain.length, constants.BROTLI_MIN_WINDOW_BITS, 22),
+  },
+});
+const gzipOptions = (plain: Buffer): ZlibOptions => ({ level: 6, windowBits: windowBits(plain.length, 9, 15) });
+const brotliInPool = promisify(brotliCompress);
+const gzipInPool = promisify(gzip);
+
+const MAKE: Record<AnswerEncoding, { now(plain: Buffer): Buffer; inPool(plain: Buffer): Promise<Buffer> }> = {
+  br: {
+    now: (plain) => brotliCompressSync(plain, brotliOptions(plain)),
+    inPool: (plain) => brotliInPool(plain, brotliOptions(plain)),
+  },
+  gzip: {
+    now: (plain) => gzipSync(plain, gzipOptions(plain)),
+    inPool: (plain) => gzipInPool(plain, gzipOptions(plain)),
+  },
+};
 
 /** Clients send a handful of distinct headers: each is parsed once. */
 class HeaderCache extends Map<string, string> {
@@ -31,12 +76,12 @@ export function chooseEncoding(header: string | undefined): AnswerEncoding | und
 
 /**
  * A JSON answer that is kept and sent many times. Each compressed form is made the first time a
- * client asks for it and kept beside the plain bytes, so no request compresses it again.
+ * client asks for it and kept beside the plain bytes: no request compresses it again.
  */
 export class CompressedAnswer {
   readonly plain: Buffer;
-  private br: Buffer | undefined;
-  private gzip: Buffer | undefined;
+  private readonly made: Partial<Record<AnswerEncoding, Buffer>> = {};
+  private readonly making: Partial<Record<AnswerEncoding, Promise<Buffer>>> = {};
 
   constructor(json: string) {
     this.plain = Buffer.from(json);
@@ -46,15 +91,33 @@ export class CompressedAnswer {
     return this.plain.length >= COMPRESS_FROM;
   }
 
-  encoded(encoding: AnswerEncoding): Buffer {
-    if (encoding === 'br') return (this.br ??= brotliCompressSync(this.plain, BROTLI));
-    return (this.gzip ??= gzipSync(this.plain, { level: 6 }));
+  /** The form in this encoding if it is made already, or can be made at once. */
+  ready(encoding: AnswerEncoding): Buffer | undefined {
+    if (this.made[encoding] || this.plain.length > AT_ONCE_UP_TO) return this.made[encoding];
+    return (this.made[encoding] = MAKE[encoding].now(this.plain));
   }
 
-  /** The form a request with this Accept-Encoding gets, and its Content-Encoding. */
-  forRequest(acceptEncoding: string | undefined): { body: Buffer; encoding: AnswerEncoding | undefined } {
-    const encoding = this.compressible ? chooseEncoding(acceptEncoding) : undefined;
-    return { body: encoding ? this.encoded(encoding) : this.plain, encoding };
+  /** The form in this encoding; asked for while it is being made, the same work is waited on. */
+  encoded(encoding: AnswerEncoding): Promise<Buffer> {
+    const ready = this.ready(encoding);
+    if (ready) return Promise.resolve(ready);
+    return (this.making[encoding] ??= MAKE[encoding].inPool(this.plain).then(
+      (bytes) => {
+        this.made[encoding] = bytes;
+        delete this.making[encoding];
+        return bytes;
+      },
+      (error: unknown) => {
+        // not kept: the next ask tries again
+        delete this.making[encoding];
+        throw error;
+      },
+    ));
+  }
+
+  /** The encoding a request with this Accept-Encoding gets; undefined for the plain bytes. */
+  encodingFor(acceptEncoding: string | undefined): AnswerEncoding | undefined {
+    return this.compressible ? chooseEncoding(acceptEncoding) : undefined;
   }
 }
 
@@ -74,10 +137,17 @@ export const COMPRESSED_ROUTE = { compress: false, decompress: false } as const;
  * Sends a kept answer in the form the request accepts. On routes without `COMPRESSED_ROUTE` the
  * compress plugin sees the Content-Encoding and leaves the bytes alone.
  */
-export function sendCompressed(request: FastifyRequest, reply: FastifyReply, answer: CompressedAnswer): FastifyReply {
-  const { body, encoding } = answer.forRequest(request.headers['accept-encoding']);
+export function sendCompressed(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: CompressedAnswer,
+): FastifyReply | Promise<FastifyReply> {
+  const encoding = answer.encodingFor(request.headers['accept-encoding']);
   // The plain form of a compressible answer differs by the header too, so caches must key on it.
   if (answer.compressible) varyOnEncoding(reply);
-  if (encoding) reply.header('Content-Encoding', encoding);
-  return reply.type('application/json; charset=utf-8').send(body);
+  reply.type('application/json; charset=utf-8');
+  if (!encoding) return reply.send(answer.plain);
+  const send = (body: Buffer) => reply.header('Content-Encoding', encoding).send(body);
+  const ready = answer.ready(encoding);
+  return ready ? send(ready) : answer.encoded(encoding).then(send);
 }
