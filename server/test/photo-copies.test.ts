@@ -15,8 +15,11 @@ function withSegment(jpeg: Buffer, marker: number, body: string): Buffer {
 }
 
 test('a plain JPEG that fits is its own copy, byte for byte; any other photo is encoded again', async (t) => {
-  const { dataDir, upload, photos } = await photoSetUp(t);
+  const { app, dataDir, report, upload, photos } = await photoSetUp(t);
   const small = await photo(1600, 900);
+  const progressive = await sharp(await photo(900, 1600, 'jpeg', 2))
+    .jpeg({ progressive: true })
+    .toBuffer();
   const cases: [string, Buffer][] = [
     [
       'with EXIF',
@@ -37,13 +40,18 @@ test('a plain JPEG that fits is its own copy, byte for byte; any other photo is 
         .toBuffer(),
     ],
   ];
-  for (const bytes of [small, ...cases.map(([, bytes]) => bytes)]) expectStatus(await upload(multipart(bytes)), 200);
+  const own = [small, progressive];
+  for (const bytes of [...own, ...cases.map(([, bytes]) => bytes)]) expectStatus(await upload(multipart(bytes)), 200);
   const stored = await photos();
   const copy = (at: number) => readFileSync(join(dataDir, stored[at]!.copy_path!));
-  assert.deepEqual(copy(0), small);
+  assert.deepEqual([copy(0), copy(1)], own);
+  // The PDF embeds them as they are.
+  const pdf = await app.inject({ method: 'GET', url: `/api/v1/pengaduan/${report}/export` });
+  expectStatus(pdf, 200);
+  for (const bytes of own) assert.ok(pdf.rawPayload.includes(bytes));
 
   for (const [at, [name, bytes]] of cases.entries()) {
-    const made = copy(at + 1);
+    const made = copy(at + own.length);
     assert.notDeepEqual(made, bytes, name);
     const meta = await sharp(made).metadata();
     assert.equal(meta.format, 'jpeg', name);
