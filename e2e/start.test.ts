@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
@@ -45,6 +45,27 @@ test('installing packages says what it does, and npm tells its own progress', ()
   assert.match(first, /^dep terpasang$/m, 'the install script speaks for itself');
   assert.match(first, /added 1 package/);
   assert.match(ensure(project), /^Paket uji: sudah terpasang\.$/m);
+});
+
+test('the scripts that install packages load before any package is there', () => {
+  // A fresh clone: the scripts alone, no node_modules above them.
+  const bare = join(scratch, 'bare');
+  cpSync(join(root, 'scripts'), join(bare, 'scripts'), { recursive: true });
+  for (const script of ['start.mjs', 'test.mjs']) {
+    const entry = join(bare, 'scripts', script);
+    const imports = [...readFileSync(entry, 'utf8').matchAll(/^import .* from '(\.\/[^']+)';$/gm)].map((m) => m[1]);
+    assert.ok(imports.length > 0, script);
+    for (const file of imports) {
+      const run = spawnSync(
+        process.execPath,
+        ['--input-type=module', '-e', `await import(${JSON.stringify(join(bare, 'scripts', file))})`],
+        {
+          encoding: 'utf8',
+        },
+      );
+      assert.equal(run.status, 0, `${script} → ${file}: ${run.stderr}`);
+    }
+  }
 });
 
 test('npm start numbers its steps, from the installs to a serving service', async () => {

@@ -4,7 +4,6 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { rolldown } from 'rolldown';
 import { ROUTE_FILE, routeChunks } from './route-preloads.mjs';
 
 const MAIN = /<script src="(main-[^"]+\.js)" type="module">/;
@@ -59,6 +58,8 @@ export async function regroupChunks(webDir) {
   const routes = routeChunks(scripts);
   const groups = chunkGroups(routes);
   const used = new Set();
+  // Loaded here, not at the top: npm start and npm test import this file before they install packages.
+  const { rolldown } = await import('rolldown');
   const bundle = await rolldown({
     input: main,
     plugins: [
