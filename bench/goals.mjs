@@ -147,11 +147,12 @@ export const GOALS = [
   },
   {
     keys: KONSOL_1M_KEYS,
-    what: "staff console over 1,000,045 reports on SQLite (`bench/konsol-1m.mjs`, kept under `bench/.cache/`): median of the map's clusters for all Indonesia and of the summary, each right after a status change, and of a whole-number search; p99 of a free-text search and of six inbox pages (first, second, next to last, last, filtered by status and province, by a month); the full CSV streamed, and the service's peak memory",
+    what: "staff console over 1,000,045 reports on SQLite (`bench/konsol-1m.mjs`, kept under `bench/.cache/`): median of the map's clusters for all Indonesia (as an admin) and of the summary, each right after a status change, of the summary for a regency or a rare text (the slower), and of a whole-number search; p99 of a free-text search and of six inbox pages (first, second, next to last, last, filtered by status and province, by a month); the full CSV streamed, and the service's peak memory",
     goal: 'each ≤ 100 ms; export ≥ 30,000 rows/s, peak memory ≤ 512 MB',
     met: all(
       most('konsol_map_ms_1m', 100),
       most('konsol_summary_ms_1m', 100),
+      most('konsol_summary_filtered_ms_1m', 100),
       most('konsol_search_number_ms_1m', 100),
       most('konsol_search_text_p99_ms_1m', 100),
       most('konsol_inbox_p99_ms_1m', 100),

@@ -12,15 +12,17 @@ const SQLite = createRequire(join(root, 'server', 'package.json'))('better-sqlit
 
 const REPORTS = 1_000_045;
 /** Change it when the generated reports change: a kept database of another seed is made again. */
-const SEED = 'konsol-1m-v1';
+const SEED = 'konsol-1m-v2';
 const CACHE = join(root, 'bench', '.cache', 'konsol-1m');
 const STAFF_PASSWORD = 'bench-petugas';
+const ADMIN_PASSWORD = 'bench-admin';
 const YEARS = 2;
 const REQUESTS = 100;
 
 export const KONSOL_1M_KEYS = [
   'konsol_map_ms_1m',
   'konsol_summary_ms_1m',
+  'konsol_summary_filtered_ms_1m',
   'konsol_search_number_ms_1m',
   'konsol_search_text_p99_ms_1m',
   'konsol_inbox_p99_ms_1m',
@@ -56,6 +58,7 @@ async function openApp() {
       SORVEL_DATA_DIR: CACHE,
       SORVEL_WEB_DIR: join(CACHE, 'none'),
       SORVEL_STAFF_PASSWORD: STAFF_PASSWORD,
+      SORVEL_ADMIN_PASSWORD: ADMIN_PASSWORD,
       DATABASE_URL: '',
     }),
     { logger: false },
@@ -95,6 +98,8 @@ function generate(sqlite, ownerId) {
     'jumlah_tanaman',
     'status',
     'created_at',
+    'lat',
+    'lon',
   ];
   const per = 250;
   const statement = (n) =>
@@ -105,6 +110,8 @@ function generate(sqlite, ownerId) {
   const full = statement(per);
   const row = (i) => {
     const chain = chains[(i * 7919) % chains.length];
+    const lon = (95 + ((i * 37) % 4600) / 100).toFixed(4);
+    const lat = (-10 + ((i * 53) % 1600) / 100).toFixed(4);
     return [
       i.toString(16).padStart(32, '0'),
       numberOf(i),
@@ -113,8 +120,8 @@ function generate(sqlite, ownerId) {
       chain.kota,
       chain.kec,
       chain.kel,
-      (95 + ((i * 37) % 4600) / 100).toFixed(4),
-      (-10 + ((i * 53) % 1600) / 100).toFixed(4),
+      lon,
+      lat,
       `Kebun nomor ${i}`,
       `${SIGNS[i % SIGNS.length]}, laporan ${i}.`,
       '2 ha',
@@ -122,6 +129,9 @@ function generate(sqlite, ownerId) {
       // Older reports have gone further.
       i > REPORTS - 50_000 ? 'Baru' : STATUSES[i % STATUSES.length],
       stampOf(i),
+      // As the service writes them beside the texts.
+      Number(lat),
+      Number(lon),
     ];
   };
   sqlite.transaction(() => {
@@ -160,8 +170,10 @@ async function keptDatabase(log) {
     } else {
       log('konsol 1m: the kept database of this seed');
     }
-    const staff = await db.selectFrom('pengguna').selectAll().where('peran', '=', 'petugas').executeTakeFirstOrThrow();
-    return app.signToken(staff);
+    // The admin sees every report; the demo petugas only those of the demo's provinces.
+    const token = async (peran) =>
+      app.signToken(await db.selectFrom('pengguna').selectAll().where('peran', '=', peran).executeTakeFirstOrThrow());
+    return { admin: await token('admin'), petugas: await token('petugas') };
   } finally {
     await app.close();
   }
@@ -203,8 +215,9 @@ function peakRssMb(pid) {
 
 export async function konsol1mBench({ webDir, results, part, log }) {
   await part('konsol 1m', async () => {
-    const token = await keptDatabase(log);
-    const headers = { authorization: `Bearer ${token}` };
+    const tokens = await keptDatabase(log);
+    const headers = { authorization: `Bearer ${tokens.admin}` };
+    const petugas = { authorization: `Bearer ${tokens.petugas}` };
     const service = await startService(webDir, { SORVEL_DATA_DIR: CACHE, SORVEL_STAFF_PASSWORD: STAFF_PASSWORD });
     const api = `${service.origin}/api/v1/konsol`;
     const random = (n) => Math.floor(Math.random() * n);
@@ -226,11 +239,11 @@ export async function konsol1mBench({ webDir, results, part, log }) {
       try {
         // Each answer right after a status change, so that no kept answer serves it.
         const change = writer.prepare('update pengaduan set status = ? where seq = ?');
-        const afterChange = async (url) => {
+        const afterChange = async (url, as = headers) => {
           const out = [];
           for (let i = 0; i < 11; i++) {
             change.run(STATUSES[i % STATUSES.length], 1 + random(REPORTS));
-            out.push(await timed(url, headers));
+            out.push(await timed(url, as));
           }
           return ms(median(out.slice(1)));
         };
@@ -238,10 +251,33 @@ export async function konsol1mBench({ webDir, results, part, log }) {
         const map = `${api}/peta/kluster?zoom=5&kotak=94,-11,142,6`;
         results.konsol_summary_ms_1m = await afterChange(summary);
         results.konsol_map_ms_1m = await afterChange(map);
+        const drawn = await (await fetch(map, { headers })).json();
+        const inClusters = drawn.kluster.reduce((sum, cluster) => sum + cluster.jumlah, 0);
+        if (drawn.berposisi !== REPORTS || inClusters !== REPORTS) {
+          throw new Error(`the map drew ${inClusters} of ${drawn.berposisi} of ${REPORTS} reports`);
+        }
         const warm = async (url) => ms(median(await samples(Array(10).fill(url), headers)));
         log(
           `konsol 1m: after a change summary ${results.konsol_summary_ms_1m} ms, map ${results.konsol_map_ms_1m} ms; ` +
             `unchanged summary ${await warm(summary)} ms, map ${await warm(map)} ms`,
+        );
+        // The map of a petugas' provinces, and close in, where the reports in the box are read.
+        log(
+          `konsol 1m: after a change map of a petugas (14 provinces) ${await afterChange(map, petugas)} ms, ` +
+            `at zoom 9 ${await afterChange(`${api}/peta/kluster?zoom=9&kotak=105,-7.5,108,-5.5`)} ms, ` +
+            `at zoom 5 for one month ${await afterChange(`${map}&dari=2025-06-01&sampai=2025-06-30`)} ms`,
+        );
+
+        // Filters the day counts are not kept by: one regency, and a text a few reports hold.
+        const city = writer.prepare('select kota_id from pengaduan where seq = 1').pluck().get();
+        const byCity = await afterChange(`${summary}?kota=${city}`);
+        const byText = await afterChange(
+          `${summary}?q=${encodeURIComponent(`nomor ${100_000 + random(REPORTS - 100_000)}`)}`,
+        );
+        results.konsol_summary_filtered_ms_1m = Math.max(byCity, byText);
+        log(
+          `konsol 1m: after a change summary for a regency ${byCity} ms, a rare text ${byText} ms, ` +
+            `a word in a fifth of the reports ${await afterChange(`${summary}?q=kakao`)} ms`,
         );
       } finally {
         writer.close();

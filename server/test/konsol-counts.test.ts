@@ -102,6 +102,8 @@ test('konsol counts: totals, the last page and the summary follow every change t
     const week = weeks.minggu.indexOf('2025-12-29');
     assert.ok(week >= 0, weeks.minggu.join());
     assert.equal(weeks.provinsi.find((p) => p.id === prov)!.jumlah[week], 121);
+    // Counted from the reports themselves for a text, to the same figures.
+    assert.deepEqual(await get<Summary>(`ringkasan?${filter}&q=kebun`), weeks);
   });
 });
 

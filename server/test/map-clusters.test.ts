@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { Migrator, type Migration } from 'kysely';
+import { MIGRATIONS, migrateToLatest } from '../src/db/migrations.js';
 import { parseCoordinate } from '../src/domain/coordinates.js';
+import { clusterTotals, mapClusters } from '../src/repositories/map-clusters.js';
 import { bearer, build, expectStatus, json, newUser, staffUser } from './helpers.js';
+import { manyReports } from './many-reports.js';
 import { reportOf } from './photos.js';
 
 interface Clusters {
@@ -100,4 +104,48 @@ test('map clusters: at every zoom each report with a position counts in exactly 
     });
     expectStatus(answer, 400);
   }
+});
+
+test('map clusters: positions stored before they were kept as numbers read by the same rule; bulk-loaded and deleted reports in and out of the cells', async (t) => {
+  const app = await build(t);
+  const { token } = await newUser(app);
+  const db = app.db.kysely;
+  for (const [latitude, longitude] of POSITIONS) {
+    const id = await reportOf(app, token);
+    await db.updateTable('pengaduan').set({ latitude, longitude }).where('id', '=', id).execute();
+  }
+  const migrations = Object.fromEntries(MIGRATIONS.map(([name, make]) => [name, make(app.db.dialect)]));
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async (): Promise<Record<string, Migration>> => migrations },
+    allowUnorderedMigrations: true,
+  });
+  const back = await migrator.migrateTo(MIGRATIONS.at(-2)![0]);
+  assert.equal(back.error, undefined);
+  await migrateToLatest(app.db);
+
+  const rows = await db.selectFrom('pengaduan').select(['id', 'latitude', 'longitude', 'lat', 'lon']).execute();
+  for (const row of rows) {
+    assert.deepEqual(
+      [row.lat, row.lon],
+      [parseCoordinate(row.latitude, 'latitude') ?? null, parseCoordinate(row.longitude, 'longitude') ?? null],
+      `${row.latitude} ${row.longitude}`,
+    );
+  }
+  const read = { filter: {}, dialect: app.db.dialect, bbox: [-180, -90, 180, 90] as [number, number, number, number] };
+  const drawn = async (zoom: number) =>
+    (await mapClusters(db, { ...read, zoom })).reduce((sum, cluster) => sum + cluster.jumlah, 0);
+  const positioned = POSITIONS.filter(
+    ([lat, lon]) => parseCoordinate(lat, 'latitude') !== undefined && parseCoordinate(lon, 'longitude') !== undefined,
+  ).length;
+  assert.deepEqual(await clusterTotals(db, read), { jumlah: POSITIONS.length, berposisi: positioned });
+  for (const zoom of [0, 7, 8]) assert.equal(await drawn(zoom), positioned, `zoom ${zoom}`);
+
+  // Written straight into the table, without the numbers, as a bulk load does; then one goes again.
+  await manyReports(app, 2, 1000);
+  assert.deepEqual(await clusterTotals(db, read), { jumlah: POSITIONS.length + 2, berposisi: positioned + 2 });
+  for (const zoom of [0, 7, 8]) assert.equal(await drawn(zoom), positioned + 2, `zoom ${zoom} after a bulk load`);
+  await db.deleteFrom('pengaduan').where('no_pengaduan', '=', 'OPT-2026-01000').execute();
+  assert.deepEqual(await clusterTotals(db, read), { jumlah: POSITIONS.length + 1, berposisi: positioned + 1 });
+  for (const zoom of [0, 7]) assert.equal(await drawn(zoom), positioned + 1, `zoom ${zoom} after a delete`);
 });

@@ -20,6 +20,7 @@ import { versiAkun } from './migrations/2026_12_p_versi_akun.js';
 import { hitungSaatSimpan } from './migrations/2026_12_r_hitung_saat_simpan.js';
 import { fotoPath } from './migrations/2026_12_s_foto_path.js';
 import { gandaTerbuka } from './migrations/2026_12_t_ganda_terbuka.js';
+import { peta } from './migrations/2026_12_u_peta.js';
 
 /**
  * Every migration under the name it is stored by in kysely_migration, in the order a new database
@@ -46,6 +47,7 @@ export const MIGRATIONS: readonly (readonly [string, (dialect: DialectName) => M
   ['2026_12_r_hitung_saat_simpan', hitungSaatSimpan],
   ['2026_12_s_foto_path', fotoPath],
   ['2026_12_t_ganda_terbuka', gandaTerbuka],
+  ['2026_12_u_peta', peta],
 ];
 
 class CodeMigrations implements MigrationProvider {

@@ -115,6 +115,9 @@ export interface PengaduanTable {
   ditugaskan_ke: Generated<number | null>;
   /** The latest note staff chose to show the reporter, kept beside its history row. */
   catatan_petugas: Generated<string | null>;
+  /** The stored position as numbers, null where it is none: written with the report, and by triggers on a change. */
+  lat: Generated<number | null>;
+  lon: Generated<number | null>;
 }
 
 /** One status change of a report: who set what, when, and why. */
@@ -168,6 +171,18 @@ export interface TokenDicabutTable {
 }
 
 /** Reports per WIB day, province and status, kept by the database's triggers. */
+/** Reports per map cell of a zoom, province and status, with the sums of their positions. */
+export interface LaporanPetaTable {
+  zoom: number;
+  x: number;
+  y: number;
+  provinsi_id: string;
+  status: string;
+  n: number;
+  lat: number;
+  lon: number;
+}
+
 export interface LaporanHitungTable {
   hari: string;
   provinsi_id: string;
@@ -254,6 +269,7 @@ export interface Database {
   token_dicabut: TokenDicabutTable;
   token_api: TokenApiTable;
   laporan_hitung: LaporanHitungTable;
+  laporan_peta: LaporanPetaTable;
   laporan_versi: VersiTable;
   petugas_provinsi: PetugasProvinsiTable;
   token_api_provinsi: TokenApiProvinsiTable;

@@ -78,8 +78,12 @@ export function checkFilter(filter: Filter): void {
 /** The reports that pass the filter; callers add joins, columns, order and limit. */
 export function filtered(db: Kysely<Database>, filter: Filter): ReportQuery {
   let query = reports(db);
-  // `in ()` is no SQL; '' is no province, so a petugas without provinces gets nothing.
-  if (filter.cakupan) query = query.where('p.provinsi_id', 'in', ['', ...filter.cakupan]);
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+  // `in ()` is no SQL; '' is no province, so a petugas without provinces gets nothing. SQLite would
+  // read a few provinces through their index and sort all of their reports for every page; kept off
+  // that index, it walks the reports in page order instead.
+  const province = sqlite ? sql<string>`+${sql.ref('p.provinsi_id')}` : sql.ref<string>('p.provinsi_id');
+  if (filter.cakupan) query = query.where(province, 'in', ['', ...filter.cakupan]);
   if (filter.status) query = query.where('p.status', '=', filter.status);
   if (filter.prov) query = query.where('p.provinsi_id', '=', filter.prov);
   if (filter.kota) query = query.where('p.kota_id', '=', filter.kota);
@@ -90,7 +94,7 @@ export function filtered(db: Kysely<Database>, filter: Filter): ReportQuery {
   const text = filter.q?.trim();
   if (text && REPORT_NUMBER.test(text)) {
     query = query.where('p.no_pengaduan', '=', text.toUpperCase());
-  } else if (text && db.getExecutor().adapter instanceof SqliteAdapter && [...text].length >= 3) {
+  } else if (text && sqlite && [...text].length >= 3) {
     // The trigram index answers a text of three characters or more; a phrase in quotes finds it anywhere.
     const phrase = '"' + text.replace(/"/g, '""') + '"';
     query = query.where(

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Database, PengaduanTable } from '../db/types.js';
 import { STATUSES } from '../domain/statuses.js';
 import { isReportId } from '../services/ids.js';
@@ -363,23 +363,32 @@ async function countedSummary(db: Kysely<Database>, filter: Filter, starts: stri
   };
 }
 
-/** The same from the reports themselves, for a filter the day counts cannot answer. */
+/**
+ * The same from the reports themselves, for a filter the day counts cannot answer: one pass over the
+ * filter's reports (a text search matches once), each counted under its status, province and span.
+ */
 async function scannedSummary(db: Kysely<Database>, filter: Filter, starts: string[]) {
-  const byStatus = await filtered(db, filter)
-    .select((eb) => ['p.status', eb.fn.countAll<number>().as('n')])
-    .groupBy('p.status')
+  const span = sql<number | null>`case when p.created_at < ${starts[0]!} then null ${sql.join(
+    starts.slice(1).map((end, i) => sql`when p.created_at < ${end} then ${sql.lit(i)}`),
+    sql` `,
+  )} end`;
+  const rows = await filtered(db, filter)
+    .select((eb) => ['p.status', 'p.provinsi_id', span.as('rentang'), eb.fn.countAll<number | string>().as('n')])
+    // By position: PostgreSQL would not see the span's parameters again in a GROUP BY of its own.
+    .groupBy([sql`1`, sql`2`, sql`3`])
     .execute();
-  const perWeek: ProvinceCount[][] = await Promise.all(
-    starts.slice(0, -1).map((start, i) =>
-      filtered(db, filter)
-        .where('p.created_at', '>=', start)
-        .where('p.created_at', '<', starts[i + 1]!)
-        .select((eb) => ['p.provinsi_id', eb.fn.countAll<number>().as('n')])
-        .groupBy('p.provinsi_id')
-        .execute(),
-    ),
-  );
-  return { byStatus, perWeek };
+  const byStatus = new Map<string, number>();
+  const perWeek: Map<string, number>[] = starts.slice(1).map(() => new Map());
+  for (const row of rows) {
+    const n = Number(row.n);
+    byStatus.set(row.status, (byStatus.get(row.status) ?? 0) + n);
+    const counts = row.rentang === null ? undefined : perWeek[Number(row.rentang)];
+    counts?.set(row.provinsi_id, (counts.get(row.provinsi_id) ?? 0) + n);
+  }
+  return {
+    byStatus: [...byStatus].map(([status, n]) => ({ status, n })),
+    perWeek: perWeek.map((counts) => [...counts].map(([provinsi_id, n]): ProvinceCount => ({ provinsi_id, n }))),
+  };
 }
 
 /** The summary's counts: per status, and per province in each span that `starts` bounds. */

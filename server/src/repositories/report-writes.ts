@@ -3,6 +3,7 @@ import type { Db, DialectName } from '../db/connect.js';
 import type { Database, PengaduanRiwayatTable, PengaduanTable } from '../db/types.js';
 import { HttpError, isUniqueViolation } from '../services/errors.js';
 import { fingerprint } from '../services/idempotency.js';
+import { parseCoordinate } from '../domain/coordinates.js';
 import { reportNumber } from '../domain/report-number.js';
 import { isReportId, newReportId } from '../services/ids.js';
 import { stamp, yearWib } from '../services/time.js';
@@ -47,9 +48,17 @@ const sentFingerprint = (report: NewReport) =>
 /** Adds a report row and gives it the readable number its insertion order makes. */
 export async function insertReport(
   trx: Kysely<Database>,
-  row: Omit<Insertable<PengaduanTable>, 'seq' | 'no_pengaduan'>,
+  row: Omit<Insertable<PengaduanTable>, 'seq' | 'no_pengaduan' | 'lat' | 'lon'>,
 ): Promise<string> {
-  const { seq } = await trx.insertInto('pengaduan').values(row).returning('seq').executeTakeFirstOrThrow();
+  const position = {
+    lat: parseCoordinate(row.latitude, 'latitude') ?? null,
+    lon: parseCoordinate(row.longitude, 'longitude') ?? null,
+  };
+  const { seq } = await trx
+    .insertInto('pengaduan')
+    .values({ ...row, ...position })
+    .returning('seq')
+    .executeTakeFirstOrThrow();
   const number = reportNumber(seq, yearWib(row.created_at));
   await trx.updateTable('pengaduan').set({ no_pengaduan: number }).where('seq', '=', seq).execute();
   return number;

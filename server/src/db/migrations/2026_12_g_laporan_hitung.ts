@@ -44,15 +44,21 @@ export function laporanHitung(dialect: DialectName): Migration {
 
 const SQLITE_TRIGGERS = ['laporan_hitung_tambah', 'laporan_hitung_hapus', 'laporan_hitung_ubah'];
 
-async function sqliteUp(db: AnyDb) {
-  const day = (row: string) => `date(${row}.created_at, '+7 hours')`;
-  const add = (row: string) =>
+const day = (row: string) => `date(${row}.created_at, '+7 hours')`;
+
+/** The trigger statements that count the row `row` in, take it out, and give the data a new version. */
+export const sqliteCounting = {
+  add: (row: string) =>
     `insert into laporan_hitung (hari, provinsi_id, status, n) values (${day(row)}, ${row}.provinsi_id, ${row}.status, 1) ` +
-    'on conflict (hari, provinsi_id, status) do update set n = n + 1;';
-  const take = (row: string) =>
+    'on conflict (hari, provinsi_id, status) do update set n = n + 1;',
+  take: (row: string) =>
     `update laporan_hitung set n = n - 1 where hari = ${day(row)} and provinsi_id = ${row}.provinsi_id ` +
-    `and status = ${row}.status;`;
-  const bump = 'update laporan_versi set versi = lower(hex(randomblob(16)));';
+    `and status = ${row}.status;`,
+  bump: 'update laporan_versi set versi = lower(hex(randomblob(16)));',
+};
+
+async function sqliteUp(db: AnyDb) {
+  const { add, take, bump } = sqliteCounting;
   await sql`insert into laporan_versi (id, versi) values (1, lower(hex(randomblob(16))))`.execute(db);
   await sql
     .raw(
