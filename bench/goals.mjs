@@ -1,6 +1,7 @@
 // Every figure of bench/results.json with the goal it must meet, grouped as the README's table shows
 // them. A group is met when its check holds on the run's figures; a missing figure never meets one,
 // except in a group `whereRun`, which is left out when none of its figures could be measured here.
+import { GROWTH_KEYS } from './growth.mjs';
 import { KONSOL_1M_KEYS } from './konsol-1m.mjs';
 
 const at = (results, key) => (typeof results[key] === 'number' ? results[key] : NaN);
@@ -128,6 +129,18 @@ export const GOALS = [
     what: 'p99 of `GET /api/v1/pengaduan` (8 connections) for a user with 1,000 reports',
     goal: '≤ 200 ms',
     met: most('history_1000_p99_ms', 200),
+  },
+  {
+    keys: GROWTH_KEYS.filter((key) => key !== 'history_10k_p99_ms'),
+    what: 'p99 of each app route at the demo’s size (100 reports of one account, 30 news items, 200 photo rows) and at 1,000× (100,000 reports over 1,000 accounts, 30,000 news items, 200,000 photo rows, beside one account of 10,000 reports), both made fresh, 4 clients each (an upload 2, as one account may), median of 5 alternating rounds (`bench/growth.mjs`): a normal account’s history, its report detail, the first and deep news pages at the app’s steps, pest search, a province’s regencies, a PDF with 2 photos, a photo upload, and one by the 10,000-report account; growth = 1000× over 1×, the worst route named',
+    goal: 'growth ≤ 2.0',
+    met: most('route_p99_growth_max', 2),
+  },
+  {
+    keys: ['history_10k_p99_ms'],
+    what: 'p99 of `GET /api/v1/pengaduan` (8 clients) for the account of 10,000 reports in the same data, median of 5',
+    goal: '≤ 200 ms',
+    met: most('history_10k_p99_ms', 200),
   },
   {
     keys: ['export_p99_ms_20_photos', 'export_bytes_20_photos', 'tanaman_p99_ms_during_exports'],

@@ -31,10 +31,10 @@ export const KONSOL_1M_KEYS = [
 ];
 
 const dist = (path) => import(pathToFileURL(join(root, 'server', 'dist', path)).href);
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const p99 = (values) =>
+export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+export const p99 = (values) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * 0.99) - 1)];
-const ms = (value) => Math.round(value * 10) / 10;
+export const ms = (value) => Math.round(value * 10) / 10;
 const SIGNS = [
   'Serangan ulat api pada pelepah daun',
   'Buah kopi berlubang, banyak buah muda gugur',

@@ -10,7 +10,9 @@ const root = new URL('..', import.meta.url).pathname;
 export const START = '<!-- bench table: written by bench/readme-table.mjs from bench/results.json -->';
 export const END = '<!-- end of bench table -->';
 
-const figure = (value) => (typeof value === 'number' ? value.toLocaleString('en-US') : 'n/a');
+// A figure may name something, as the worst route does.
+const figure = (value) =>
+  typeof value === 'number' ? value.toLocaleString('en-US') : typeof value === 'string' ? value : 'n/a';
 const cell = (text) => text.replaceAll('|', '\\|');
 
 /** Each group's verdict: true, false, or null when a `whereRun` group could not run here. */

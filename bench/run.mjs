@@ -16,6 +16,7 @@ import { badInputOn, withTemporaryPostgres } from './bad-input.mjs';
 import { buildShell } from './bare-shell.mjs';
 import { EXPORT_KEYS, exportsBench } from './exports.mjs';
 import { FIRST_TAP_KEYS, firstTapBench } from './first-tap.mjs';
+import { GROWTH_KEYS, growthBench } from './growth.mjs';
 import { KONSOL_KEYS, konsolBench } from './konsol.mjs';
 import { KONSOL_1M_KEYS, konsol1mBench } from './konsol-1m.mjs';
 import { loginFloodRun } from './login-flood.mjs';
@@ -64,6 +65,7 @@ const KEYS = [
   ...REFERENCE_KEYS,
   ...UPLOAD_KEYS,
   ...START_KEYS,
+  ...GROWTH_KEYS,
   ...FIRST_TAP_KEYS,
   'bad_input_requests',
   'bad_input_5xx',
@@ -230,6 +232,7 @@ try {
   await referenceBench({ webDir: appDir, results, part, log });
   await uploadsBench({ webDir: appDir, results, part, log });
   await startBench({ webDir: appDir, results, part, log });
+  await growthBench({ webDir: appDir, results, part, log });
   await firstTapBench({ webDir: appDir, results, part, log });
 
   await part('bad input', async () => {

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 
 export const root = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
@@ -100,6 +101,23 @@ export function startHello(webDir) {
 export async function startBareHello() {
   const port = await freePort();
   return serve([join(root, 'bench', 'hello.mjs'), 'bare', String(port)], { port, probe: '/api/v1/halo' });
+}
+
+/** The compiled service in this process on `dataDir`, migrated and seeded, serving no web app. */
+export async function appOn(dataDir, env = {}) {
+  const dist = (path) => import(pathToFileURL(join(root, 'server', 'dist', path)).href);
+  const { buildApp } = await dist('app.js');
+  const { loadConfig } = await dist('config.js');
+  const config = loadConfig({
+    ...process.env,
+    SORVEL_DATA_DIR: dataDir,
+    SORVEL_WEB_DIR: join(dataDir, 'none'),
+    DATABASE_URL: '',
+    ...env,
+  });
+  const app = await buildApp(config, { logger: false });
+  await app.ready();
+  return app;
 }
 
 /** Runs one module's bench alone, as `node bench/<module>.mjs`: prints its keys, exits 1 on a failed part. */
