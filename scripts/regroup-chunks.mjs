@@ -9,23 +9,19 @@ import { ROUTE_FILE, routeChunks } from './route-preloads.mjs';
 const MAIN = /<script src="(main-[^"]+\.js)" type="module">/;
 
 /**
- * The groups, highest priority first, from each first route's chunks (everywhere, home, news,
- * form): what home needs stays apart, and news and the form share what they both need.
+ * The groups, from each first route's chunks (everywhere, home, news, form): one group for each mix
+ * of the three screens that share chunks, so a screen loads a few files and none another needs alone.
  */
 export function chunkGroups(routes) {
-  const [everywhere, home, news, form] = routes.map(({ files }) => new Set(files));
-  const homeFiles = new Set([...everywhere, ...home]);
-  const rest = (files) => new Set([...files].filter((file) => !homeFiles.has(file)));
-  const newsFiles = rest(news);
-  const formFiles = rest(form);
-  const both = new Set([...newsFiles].filter((file) => formFiles.has(file)));
-  const only = (files) => new Set([...files].filter((file) => !both.has(file)));
-  return [
-    { name: 'home', files: homeFiles },
-    { name: 'screens', files: both },
-    { name: 'news', files: only(newsFiles) },
-    { name: 'form', files: only(formFiles) },
-  ];
+  const [everywhere, ...screens] = routes.map(({ files }) => new Set(files));
+  const names = ['home', 'news', 'form'];
+  const groups = new Map();
+  for (const file of new Set(routes.flatMap(({ files }) => files))) {
+    // what every address loads goes with what all three screens share
+    const name = names.filter((_, i) => everywhere.has(file) || screens[i].has(file)).join('-');
+    groups.set(name, (groups.get(name) ?? new Set()).add(file));
+  }
+  return [...groups].map(([name, files]) => ({ name, files }));
 }
 
 /** The new chunks holding `files`, with every chunk they import statically but the entry. */
@@ -85,11 +81,7 @@ export async function regroupChunks(webDir) {
       codeSplitting: {
         // Each group holds only its own chunks: pulling in their imports would take the entry's code too.
         includeDependenciesRecursively: false,
-        groups: groups.map(({ name, files }, order) => ({
-          name,
-          priority: groups.length - order,
-          test: (id) => files.has(id),
-        })),
+        groups: groups.map(({ name, files }) => ({ name, test: (id) => files.has(id) })),
       },
     }));
   } finally {
