@@ -25,11 +25,12 @@ function windowBits(size: number, least: number, most: number): number {
 }
 
 /**
- * Up to this size an answer is compressed at once on the event loop: a trip to libuv's thread pool
- * costs more than the work. A larger one (a long history) is compressed in the pool, so the loop
- * goes on meanwhile.
+ * Up to this size an answer is compressed at once on the event loop, where a trip to libuv's
+ * thread pool would cost more than the work. A larger one (a page of news, a history) is
+ * compressed in the pool, so the loop answers other requests meanwhile: the compress plugin draws
+ * the line at the same size on a machine of several cores.
  */
-const AT_ONCE_UP_TO = 64 * 1024;
+const AT_ONCE_UP_TO = 4 * 1024;
 
 // Quality 6 costs a fraction of a millisecond on a page of news and gives up little to 11.
 const brotliOptions = (plain: Buffer): BrotliOptions => ({
