@@ -45,13 +45,19 @@ test('the inbox says where its page stands in the whole filter, and reaches the 
   await page.close();
 });
 
-test('"Unduh CSV" brings every report of the filter', async () => {
+test('"Unduh CSV" brings every report of the filter, written to disk by the browser itself', async () => {
   const page = await inbox();
   await page.getByText('Unduh 60 laporan').waitFor();
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'Unduh CSV' }).click(),
   ]);
+  // Fetched from the service by a ticket, not held in the page; no access token in the address.
+  assert.match(download.url(), /\/api\/v1\/konsol\/ekspor\.csv\?(.+&)?tiket=/);
+  assert.doesNotMatch(download.url(), /eyJ/);
+  await page
+    .getByText('Unduhan 60 laporan diteruskan ke peramban: kemajuannya tampil di daftar unduhan peramban.')
+    .waitFor();
   const path = await download.path();
   const lines = readFileSync(path, 'utf8').trimEnd().split('\r\n');
   assert.equal(lines.length, 61);

@@ -45,3 +45,56 @@ test('konsol exports: every row of the filter, and a refusal before the first by
   expectStatus(narrow, 200);
   assert.equal(narrow.headers['x-jumlah-laporan'], '1');
 });
+
+test('konsol exports: a ticket asked for with the token opens one file of one filter, with no token in its address', async (t) => {
+  const app = await build(t, { SORVEL_EXPORT_MAX_ROWS: '2' });
+  const staff = await staffUser(app);
+  await manyReports(app, 3);
+  const ask = (url: string) =>
+    app.inject({ method: 'POST', url: `/api/v1/konsol/${url}`, headers: bearer(staff.token) });
+  const fetchFile = (url: string) => app.inject({ url: `/api/v1/konsol/${url}` });
+
+  // Past the limit, the refusal comes with the ticket's ask, while the console can still show it.
+  const refused = await ask('ekspor.csv');
+  expectStatus(refused, 422);
+  assert.match(json<{ message: string }>(refused).message, /^Saringan ini mencakup 3 laporan, lebih dari batas 2/);
+
+  const answer = await ask('ekspor.csv?q=kebun%201');
+  expectStatus(answer, 200);
+  const { tiket, jumlah } = json<{ tiket: string; jumlah: number }>(answer);
+  assert.equal(jumlah, 1);
+  const file = await fetchFile(`ekspor.csv?q=kebun%201&tiket=${encodeURIComponent(tiket)}`);
+  expectStatus(file, 200);
+  assert.match(String(file.headers['content-disposition']), /^attachment; filename="laporan-opt-\d{8}\.csv"$/);
+  assert.equal(
+    file.body
+      .replace(/^\uFEFF/, '')
+      .trimEnd()
+      .split('\r\n').length,
+    2,
+  );
+  const logged = await app.db.kysely
+    .selectFrom('log_aktivitas')
+    .select('rincian')
+    .where('jenis', '=', 'ekspor')
+    .execute();
+  assert.equal(logged.length, 1);
+  assert.doesNotMatch(logged[0]!.rincian, /tiket|\.[\w-]{43}/);
+
+  const old = app.streamTickets.issue(staff.id, Date.now() - 61_000).tiket;
+  const wrong: [string, string][] = [
+    ['another filter', `ekspor.csv?q=kebun%202&tiket=${tiket}`],
+    ['another format', `ekspor.geojson?q=kebun%201&tiket=${tiket}`],
+    ['no filter', `ekspor.csv?tiket=${tiket}`],
+    ["the stream's ticket", `ekspor.csv?q=kebun%201&tiket=${app.streamTickets.issue(staff.id).tiket}`],
+    ['an expired one', `ekspor.csv?q=kebun%201&tiket=${old}`],
+    ['none', 'ekspor.csv?q=kebun%201'],
+  ];
+  for (const [what, url] of wrong) {
+    const answer = await fetchFile(url);
+    assert.equal(answer.statusCode, 401, what);
+    assert.equal(answer.headers['content-disposition'], undefined, what);
+  }
+  // The inbox and the rest never open to one.
+  expectStatus(await fetchFile(`laporan?q=kebun%201&tiket=${tiket}`), 401);
+});

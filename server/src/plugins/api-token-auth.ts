@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { Pengguna } from '../db/types.js';
 import { API_TOKEN_PREFIX } from '../repositories/api-tokens.js';
 import { HttpError, unauthorized } from '../services/errors.js';
 
@@ -7,6 +8,11 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route also answers a read-only API token. */
     apiToken?: boolean;
+    /**
+     * Without an Authorization header, the route opens to a short-lived ticket it reads itself (a
+     * download the browser writes to disk sends no header): the account the ticket is for.
+     */
+    ticket?: (request: FastifyRequest) => Promise<Pengguna | undefined>;
   }
   interface FastifyInstance {
     /** `authenticate`, or on the routes that allow it, a read-only API token. */
@@ -32,6 +38,13 @@ export const apiTokenAuthPlugin = fp(
     app.decorateRequest('apiTokenProvinces', undefined);
     app.decorate('authenticateOrApiToken', async (request: FastifyRequest, reply: FastifyReply) => {
       const header = request.headers.authorization;
+      const ticket = request.routeOptions.config?.ticket;
+      if (header === undefined && ticket) {
+        const pengguna = await ticket(request);
+        if (!pengguna) throw unauthorized('Tiket unduhan tidak valid atau sudah kedaluwarsa. Unduh lagi.');
+        request.pengguna = pengguna;
+        return;
+      }
       if (!header?.startsWith(BEARER_API_TOKEN)) return app.authenticate(request, reply);
       if (!request.routeOptions.config?.apiToken) {
         throw new HttpError(403, 'Token API hanya dapat mengambil ekspor dan umpan laporan.');

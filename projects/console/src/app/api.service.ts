@@ -1,7 +1,7 @@
-import { HttpClient, HttpErrorResponse, HttpEventType, HttpParams, type HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { filter as where, firstValueFrom, tap } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { API_ROOT } from './api-root';
 import { filterParams, type Filter } from './filter';
 import type { Akun, Aktivitas, AktivitasFilter } from './akun';
@@ -239,36 +239,17 @@ export class ApiService {
     return blob;
   }
 
-  /** The export of the filter as a file, and the name the service gave it; `progress` hears each part arrive. */
-  async ekspor(
-    filter: Filter,
-    kind: 'csv' | 'geojson' | 'xlsx',
-    progress: (received: { bytes: number; rows: number | undefined }) => void = () => undefined,
-  ): Promise<{ blob: Blob; name: string }> {
-    let rows: number | undefined;
-    const response = await this.call(
-      firstValueFrom(
-        this.http
-          .get(`${API_ROOT}/konsol/ekspor.${kind}`, {
-            params: this.params(filter),
-            responseType: 'blob',
-            observe: 'events',
-            reportProgress: true,
-          })
-          .pipe(
-            tap((event) => {
-              if (event.type === HttpEventType.ResponseHeader) {
-                rows = Number(event.headers.get('X-Jumlah-Laporan') ?? NaN) || undefined;
-              }
-              if (event.type === HttpEventType.DownloadProgress) progress({ bytes: event.loaded, rows });
-            }),
-            where((event): event is HttpResponse<Blob> => event.type === HttpEventType.Response),
-          ),
-      ).catch(readBlobError),
+  /**
+   * The address of the filter's export for the browser to fetch itself, straight to disk: the service
+   * counts it first and signs a short-lived ticket for exactly that file, since a download the browser
+   * writes carries no token. A refusal (too many rows, say) comes back here, in the service's words.
+   */
+  async ekspor(filter: Filter, kind: 'csv' | 'geojson' | 'xlsx'): Promise<{ address: string; jumlah: number }> {
+    const path = `${API_ROOT}/konsol/ekspor.${kind}`;
+    const { tiket, jumlah } = await this.call(
+      firstValueFrom(this.http.post<{ tiket: string; jumlah: number }>(path, {}, { params: this.params(filter) })),
     );
-    const name =
-      /filename="([^"]+)"/.exec(response.headers.get('Content-Disposition') ?? '')?.[1] ?? `laporan-opt.${kind}`;
-    return { blob: response.body ?? new Blob([]), name };
+    return { address: `${path}?${this.params(filter, { tiket }).toString()}`, jumlah };
   }
 }
 

@@ -147,6 +147,9 @@ const grouped = (n: number) => n.toLocaleString('id-ID');
     @if (error()) {
       <p class="konsol-error" role="alert">{{ error() }}</p>
     }
+    @if (handedOverNote()) {
+      <p class="diteruskan" role="status">{{ handedOverNote() }}</p>
+    }
   `,
   styles: `
     /* tops aligned: a date's error line below its field moves nothing else */
@@ -207,8 +210,12 @@ const grouped = (n: number) => n.toLocaleString('id-ID');
       align-items: center;
       gap: 8px;
     }
-    .jumlah-unduh {
+    .jumlah-unduh,
+    .diteruskan {
       color: #5a6b5f;
+    }
+    .diteruskan {
+      margin: 0 0 12px;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -249,12 +256,18 @@ export class FilterBarComponent {
   readonly error = signal('');
   /** The filter's total, once the service has said it. */
   private readonly total = signal<number | undefined>(undefined);
-  private readonly received = signal<{ bytes: number; rows: number | undefined }>({ bytes: 0, rows: undefined });
+  /** The rows of the last file handed to the browser, which shows its progress from then on. */
+  private readonly handedOver = signal<number | undefined>(undefined);
+  readonly handedOverNote = computed(() => {
+    const rows = this.handedOver();
+    return rows === undefined
+      ? ''
+      : `Unduhan ${grouped(rows)} laporan diteruskan ke peramban: kemajuannya tampil di daftar unduhan peramban.`;
+  });
   readonly downloadNote = computed(() => {
     if (this.downloading()) {
-      const { bytes, rows } = this.received();
-      const megabytes = (bytes / 1_000_000).toLocaleString('id-ID', { maximumFractionDigits: 1 });
-      return `Mengunduh${rows === undefined ? '' : ' ' + grouped(rows) + ' laporan'}… ${megabytes} MB diterima`;
+      const total = this.total();
+      return `Menyiapkan unduhan${total === undefined ? '' : ' ' + grouped(total) + ' laporan'}…`;
     }
     const total = this.total();
     return total === undefined ? '' : `Unduh ${grouped(total)} laporan`;
@@ -270,6 +283,7 @@ export class FilterBarComponent {
       const filter = this.filter();
       const ticket = ++this.asked;
       this.total.set(undefined);
+      this.handedOver.set(undefined);
       this.api.jumlah(filter).then(
         (total) => {
           if (ticket === this.asked) this.total.set(total);
@@ -337,18 +351,19 @@ export class FilterBarComponent {
 
   async download(kind: 'csv' | 'geojson' | 'xlsx'): Promise<void> {
     this.downloading.set(true);
-    this.received.set({ bytes: 0, rows: this.total() });
+    this.handedOver.set(undefined);
     this.error.set('');
     try {
-      const { blob, name } = await this.api.ekspor(this.filter(), kind, (received) => this.received.set(received));
-      const address = URL.createObjectURL(blob);
+      const { address, jumlah } = await this.api.ekspor(this.filter(), kind);
+      // The browser writes the file to disk as it comes, however large; with `download`, a late
+      // refusal is a failed download in its list, never a page in place of the console.
       const link = document.createElement('a');
       link.href = address;
-      link.download = name;
+      link.download = '';
       document.body.appendChild(link);
       link.click();
       link.remove();
-      setTimeout(() => URL.revokeObjectURL(address), 60_000);
+      this.handedOver.set(jumlah);
     } catch (error) {
       this.error.set(error instanceof ApiError ? error.message : 'Unduhan gagal. Coba lagi.');
     } finally {
