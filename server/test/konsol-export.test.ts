@@ -94,6 +94,7 @@ test('konsol exports: a ticket asked for with the token opens one file of one fi
     const answer = await fetchFile(url);
     assert.equal(answer.statusCode, 401, what);
     assert.equal(answer.headers['content-disposition'], undefined, what);
+    assert.match(json<{ message: string }>(answer).message, what === 'none' ? /login/ : /^Tiket unduhan/, what);
   }
   // The inbox and the rest never open to one.
   expectStatus(await fetchFile(`laporan?q=kebun%201&tiket=${tiket}`), 401);

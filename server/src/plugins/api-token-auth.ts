@@ -9,8 +9,8 @@ declare module 'fastify' {
     /** The route also answers a read-only API token. */
     apiToken?: boolean;
     /**
-     * Without an Authorization header, the route opens to a short-lived ticket it reads itself (a
-     * download the browser writes to disk sends no header): the account the ticket is for.
+     * Without an Authorization header, the route opens to a short-lived ticket in `tiket`, which it
+     * reads itself (a download the browser writes to disk sends no header): the account it is for.
      */
     ticket?: (request: FastifyRequest) => Promise<Pengguna | undefined>;
   }
@@ -39,7 +39,7 @@ export const apiTokenAuthPlugin = fp(
     app.decorate('authenticateOrApiToken', async (request: FastifyRequest, reply: FastifyReply) => {
       const header = request.headers.authorization;
       const ticket = request.routeOptions.config?.ticket;
-      if (header === undefined && ticket) {
+      if (header === undefined && ticket && typeof (request.query as { tiket?: unknown }).tiket === 'string') {
         const pengguna = await ticket(request);
         if (!pengguna) throw unauthorized('Tiket unduhan tidak valid atau sudah kedaluwarsa. Unduh lagi.');
         request.pengguna = pengguna;

@@ -64,8 +64,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox<{ maxRows: number }> = asyn
 
   /** The account a download ticket in the address was issued to, for exactly this file. */
   const ticketHolder = async (request: FastifyRequest, format: FileFormat) => {
-    const query = request.query as Filter & { tiket?: unknown };
-    if (typeof query.tiket !== 'string') return undefined;
+    const query = request.query as Filter & { tiket: string };
     const id = app.streamTickets.verify(query.tiket, Date.now(), ticketFor(format, query));
     return id === undefined ? undefined : app.accounts.byId(id);
   };
