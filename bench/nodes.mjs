@@ -6,6 +6,7 @@
 // it alone against the compiled service (cd server && npm run build) and the built www/ or BENCH_WEB_DIR.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -13,7 +14,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import { withTemporaryPostgres } from './bad-input.mjs';
 import { newReporter } from './reporter.mjs';
 import { root, runAlone, startService } from './services.mjs';
-import { newReport, smallPhoto, upload } from './uploads.mjs';
+import { smallPhoto } from './uploads.mjs';
 
 const number = (name, fallback) => Number(process.env[name] ?? fallback);
 /** Senders in all, each with an account of its own, sending one pair after another. */
@@ -28,24 +29,76 @@ export const NODES_KEYS = ['nodes_1_pairs_per_s', 'nodes_2_pairs_per_s', 'nodes_
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+const BOUNDARY = 'sorvel-bench-nodes';
+
+/** A photo as the body of its upload, built once: every sender sends the same few. */
+function photoForm(bytes) {
+  const head = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="foto.jpg"\r\n`;
+  return Buffer.concat([
+    Buffer.from(`${head}Content-Type: image/jpeg\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+  ]);
+}
+
+/** One POST over the thread's kept-open connections: its status and JSON answer. */
+function post(agent, url, headers, body) {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, {
+      agent,
+      method: 'POST',
+      headers: { ...headers, 'content-length': body.length },
+    });
+    request.on('response', (answer) => {
+      const chunks = [];
+      answer.on('data', (chunk) => chunks.push(chunk));
+      answer.on('end', () => resolve({ status: answer.statusCode, text: Buffer.concat(chunks).toString() }));
+      answer.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
 /**
  * Sends pairs for `seconds` from `senders` (each `{ account, node }`, a node being `{ api }`) and
  * answers how many were stored. The first refused pair, or `stopped`, stops every sender; this
- * throws once they all have stopped.
+ * throws once they all have stopped. Plain HTTP with bodies built beforehand, so that a sender
+ * costs the machine as little as it can beside the nodes it measures.
  */
 async function sendPairs(senders, photos, seconds, stopped) {
+  const agent = new http.Agent({ keepAlive: true });
+  const forms = photos.map((bytes) => photoForm(Buffer.from(bytes)));
   const until = Date.now() + seconds * 1000;
   let pairs = 0;
   let failure;
   await Promise.all(
     senders.map(async ({ account, node }, i) => {
+      const report = Buffer.from(
+        JSON.stringify({
+          ...account.region,
+          longitude: '109.3',
+          latitude: '0.2',
+          deskripsi: 'Ulat api di kebun, bench dua node',
+          luas_lahan: '1 ha',
+          jumlah_tanaman: '10',
+        }),
+      );
+      // Each with its own key, as the app sends them so that a resend is never stored twice.
+      const headers = (type) => ({
+        authorization: account.authorization,
+        'content-type': type,
+        'idempotency-key': randomUUID(),
+      });
       for (let n = i; Date.now() < until && !failure && !stopped(); n++) {
         try {
-          // Each with its own key, as the app sends them so that a resend is never stored twice.
-          const report = await newReport(node, account, { 'idempotency-key': randomUUID() });
-          const photo = photos[n % photos.length];
-          const { status } = await upload(node, account, report, photo, { 'idempotency-key': randomUUID() });
-          if (status !== 200) throw new Error(`photo upload on ${node.api}: ${status}`);
+          const sent = await post(agent, `${node.api}/pengaduan`, headers('application/json'), report);
+          if (sent.status !== 201) throw new Error(`report on ${node.api}: ${sent.status} ${sent.text}`);
+          const form = forms[n % forms.length];
+          const type = `multipart/form-data; boundary=${BOUNDARY}`;
+          const url = `${node.api}/pengaduan/${JSON.parse(sent.text).id}/image`;
+          const photo = await post(agent, url, headers(type), form);
+          if (photo.status !== 200) throw new Error(`photo upload on ${node.api}: ${photo.status} ${photo.text}`);
           pairs++;
         } catch (error) {
           failure ??= error;
@@ -53,6 +106,7 @@ async function sendPairs(senders, photos, seconds, stopped) {
       }
     }),
   );
+  agent.destroy();
   if (failure) throw failure;
   return pairs;
 }

@@ -85,27 +85,26 @@ async function bigPhoto(size) {
 }
 
 /** Sends a photo to a report: the answer's status and how long it took. */
-export async function upload(service, account, report, bytes, headers = {}) {
+async function upload(service, account, report, bytes) {
   const form = new FormData();
   form.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'foto.jpg');
   const started = performance.now();
   const answer = await fetch(`${service.api}/pengaduan/${report}/image`, {
     method: 'POST',
-    headers: { authorization: account.authorization, ...headers },
+    headers: { authorization: account.authorization },
     body: form,
   });
   await answer.arrayBuffer();
   return { status: answer.status, ms: performance.now() - started };
 }
 
-export async function newReport(service, account, headers = {}) {
+async function newReport(service, account) {
   const body = { ...account.region, longitude: '109.3', latitude: '0.2', deskripsi: 'Bench foto', luas_lahan: '1 ha' };
   const { id } = await postJson(
     `${service.api}/pengaduan`,
     { ...body, jumlah_tanaman: '10' },
     {
       authorization: account.authorization,
-      ...headers,
     },
   );
   return id;
