@@ -121,10 +121,11 @@ async function grow(dataDir, { accounts, news }) {
           created_at: at,
         };
       });
-      // Two photos a report for the normal accounts: 200 at the demo's size, 200,000 at 1000×.
+      // 200 photo rows at the demo's size, 200,000 at 1000×, spread over every report, the heavy
+      // account's too: its quota once read them all.
       const photos = accounts * PER_ACCOUNT * 2;
       insertRows(sqlite, 'foto', photos, (i) => ({
-        pengaduan_id: reportId(Math.floor(i / 2)),
+        pengaduan_id: reportId(Math.floor((i * total) / photos)),
         path: `uploads/tumbuh/${i}.jpg`,
         sha256: i.toString(16).padStart(64, '0'),
         size_bytes: 150_000,
