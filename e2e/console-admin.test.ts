@@ -51,6 +51,10 @@ test('an admin gives a new staff member Kalimantan Barat in Pengguna, and that i
   const row = admin.locator(`tr[data-email="${NEWCOMER.email}"]`);
   await row.waitFor();
   assert.equal(await admin.locator('tbody tr').count(), 1);
+  // The longest role is read whole, not cut short.
+  const role = row.getByRole('combobox', { name: 'Peran' }).locator('.mat-mdc-select-value');
+  assert.equal(squash(await role.textContent()), 'Pelapor (tanpa akses konsol)');
+  assert.ok(await role.evaluate((e) => e.scrollWidth <= e.clientWidth), 'the role fits its field');
   await row.getByRole('combobox', { name: 'Peran' }).click();
   await admin.getByRole('option', { name: 'Petugas', exact: true }).click();
   await row.getByRole('combobox', { name: 'Provinsi' }).click();
@@ -65,6 +69,18 @@ test('an admin gives a new staff member Kalimantan Barat in Pengguna, and that i
   const provinces = await provinceCells(staff);
   assert.ok(provinces.length > 0);
   assert.deepEqual([...new Set(provinces)], ['KALIMANTAN BARAT']);
+  const first = squash(await staff.locator('table tr.baris td:first-child a').first().textContent());
+  const token = await staff.evaluate(() => localStorage.getItem('sorvel-konsol.token'));
+  const picked = await fetch(`${suite.service.api}/konsol/laporan?q=${first}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const { laporan } = (await picked.json()) as { laporan: { id: string }[] };
+  const bulk = await fetch(`${suite.service.api}/konsol/laporan/massal`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ laporan: [{ id: laporan[0]!.id }], status: 'Selesai' }),
+  });
+  assert.equal(bulk.status, 200);
   // The admin pages are not theirs, not even by address.
   assert.equal(await staff.getByRole('link', { name: 'Pengguna' }).count(), 0);
   await staff.goto(`${suite.service.origin}/konsol/pengguna`);
@@ -78,7 +94,12 @@ test('an admin gives a new staff member Kalimantan Barat in Pengguna, and that i
   await admin
     .locator('tbody tr')
     .filter({ hasText: 'Peran dan provinsi' })
-    .filter({ hasText: `${NEWCOMER.email}: peran pelapor → petugas; provinsi – → 61` })
+    .filter({ hasText: `${NEWCOMER.email}: peran pelapor → petugas; provinsi – → KALIMANTAN BARAT` })
+    .waitFor();
+  await admin
+    .locator('tbody tr')
+    .filter({ hasText: 'Perubahan massal' })
+    .filter({ hasText: 'Status Selesai: 1 laporan dipilih; 1 diubah, 0 sudah demikian' })
     .waitFor();
   await admin.locator('tbody tr').filter({ hasText: 'Rina Petugas' }).filter({ hasText: 'Masuk' }).waitFor();
 

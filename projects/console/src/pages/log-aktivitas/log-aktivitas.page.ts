@@ -12,22 +12,52 @@ import { SearchListComponent } from '../../app/search-list.component';
 
 const isoDay = (day: Date | null) => (day && !Number.isNaN(day.getTime()) ? format(day, 'yyyy-MM-dd') : '');
 
-const list = (value: unknown) => (Array.isArray(value) && value.length ? value.join(', ') : '–');
+/** Province and staff names by id, as far as they are known: a log entry keeps only the ids. */
+export interface Names {
+  provinsi: ReadonlyMap<string, string>;
+  petugas: ReadonlyMap<number, string>;
+}
 
-/** An entry's details in a line: what was downloaded, or whose access changed how. */
-export function describe(entry: Aktivitas): string {
+const provinces = (ids: unknown, names: Names) =>
+  Array.isArray(ids) && ids.length ? ids.map((id: string) => names.provinsi.get(id) ?? id).join(', ') : '–';
+
+/** A filter as the inbox words it, with names for ids. */
+function filterText(saringan: unknown, names: Names): string {
+  return Object.entries((saringan ?? {}) as Record<string, string>)
+    .filter(([, value]) => value)
+    .map(([key, value]) => {
+      if (key === 'prov') return names.provinsi.get(value) ?? value;
+      if (key === 'tugas') return `ditugaskan ke ${names.petugas.get(Number(value)) ?? 'petugas #' + value}`;
+      if (key === 'ganda') return 'mungkin ganda';
+      return `${key} ${value}`;
+    })
+    .join(', ');
+}
+
+/** An entry's details in a line: what was downloaded, whose access changed how, or what a bulk change did. */
+export function describe(entry: Aktivitas, names: Names): string {
   const r = entry.rincian;
   if (entry.jenis === 'ekspor') {
-    const filter = Object.entries((r['saringan'] ?? {}) as Record<string, string>)
-      .filter(([, value]) => value)
-      .map(([key, value]) => `${key}=${value}`)
-      .join(', ');
+    const filter = filterText(r['saringan'], names);
     return `${String(r['format']).toUpperCase()}, ${String(r['baris'])} baris` + (filter ? `; saringan ${filter}` : '');
   }
   if (entry.jenis === 'akses') {
     const [roleBefore, roleAfter] = (r['peran'] ?? []) as string[];
     const [provBefore, provAfter] = (r['provinsi'] ?? []) as string[][];
-    return `${String(r['akun'])}: peran ${roleBefore} → ${roleAfter}; provinsi ${list(provBefore)} → ${list(provAfter)}`;
+    return `${String(r['akun'])}: peran ${roleBefore} → ${roleAfter}; provinsi ${provinces(provBefore, names)} → ${provinces(provAfter, names)}`;
+  }
+  if (entry.jenis === 'massal') {
+    const assignee = Number(r['ditugaskan_ke']);
+    const change =
+      r['status'] !== undefined
+        ? `Status ${String(r['status'])}`
+        : `Ditugaskan ke ${names.petugas.get(assignee) ?? 'petugas #' + assignee}`;
+    const filter = filterText(r['saringan'], names);
+    const picked =
+      r['saringan'] !== undefined
+        ? `semua laporan saringan${filter ? ' ' + filter : ''}`
+        : `${String(r['dipilih'])} laporan dipilih`;
+    return `${change}: ${picked}; ${String(r['diubah'])} diubah, ${String(r['tetap'])} sudah demikian`;
   }
   return Object.keys(r).length ? JSON.stringify(r) : '';
 }
@@ -80,7 +110,7 @@ export function describe(entry: Aktivitas): string {
             {{ entry.nama || entry.email }}<br /><small>{{ entry.email }}</small>
           </td>
           <td>{{ kinds[entry.jenis] ?? entry.jenis }}</td>
-          <td>{{ describe(entry) }}</td>
+          <td>{{ describe(entry, names()) }}</td>
         </tr>
       }
       @if (next() !== null) {
@@ -102,6 +132,7 @@ export class LogAktivitasPage implements OnInit {
   private readonly api = inject(ApiService);
   readonly kinds = JENIS_AKTIVITAS;
   readonly describe = describe;
+  readonly names = signal<Names>({ provinsi: new Map(), petugas: new Map() });
   readonly entries = signal<Aktivitas[]>([]);
   readonly next = signal<number | null>(null);
   readonly error = signal('');
@@ -111,6 +142,15 @@ export class LogAktivitasPage implements OnInit {
 
   ngOnInit(): void {
     void this.load();
+    // Only for wording: without them an entry shows the ids it keeps.
+    Promise.all([this.api.provinsi(), this.api.petugas()]).then(
+      ([provinsi, petugas]) =>
+        this.names.set({
+          provinsi: new Map(provinsi.map((p) => [p.id, p.nama])),
+          petugas: new Map(petugas.map((p) => [p.id, p.nama])),
+        }),
+      () => undefined,
+    );
   }
 
   /** The filter as the service reads it: days as yyyy-MM-dd. */

@@ -52,7 +52,7 @@ const rowOf = (akun: Akun): Row => ({ akun, peran: akun.peran, provinsi: [...aku
           <td>{{ row.akun.nama }}</td>
           <td>{{ row.akun.email }}</td>
           <td>
-            <mat-form-field appearance="outline" subscriptSizing="dynamic">
+            <mat-form-field appearance="outline" subscriptSizing="dynamic" class="peran">
               <mat-label>Peran</mat-label>
               <mat-select [(value)]="row.peran">
                 @for (p of roles; track p.id) {
@@ -85,6 +85,10 @@ const rowOf = (akun: Akun): Row => ({ akun, peran: akun.peran, provinsi: [...aku
     </app-search-list>
   `,
   styles: `
+    /* wide enough for "Pelapor (tanpa akses konsol)" */
+    .peran {
+      width: 300px;
+    }
     .provinsi {
       width: 320px;
     }
