@@ -25,6 +25,9 @@ test('an admin issues an API token on "Token API", sees it once, a tool reads th
   await page.getByText('Token ini tidak akan ditampilkan lagi.').waitFor();
   const token = (await page.locator('code.token').textContent())!.trim();
   assert.match(token, /^sorvel_[\w-]{43}$/);
+  // Emptied for the next token, not marked as a mistake.
+  assert.equal(await page.getByLabel('Keperluan').inputValue(), '');
+  assert.equal(await page.locator('mat-form-field.mat-form-field-invalid').count(), 0);
 
   const feed = () => fetch(`${suite.service.api}/konsol/feed`, { headers: { authorization: `Bearer ${token}` } });
   const read = await feed();

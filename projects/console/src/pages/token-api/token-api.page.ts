@@ -1,5 +1,13 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { FormControl, FormGroup, FormGroupDirective, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -154,6 +162,7 @@ export class TokenApiPage {
     provinsi: new FormControl<string[]>([], { nonNullable: true }),
   });
   readonly provinces = signal<Wilayah[]>([]);
+  private readonly formDirective = viewChild.required(FormGroupDirective);
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -196,8 +205,8 @@ export class TokenApiPage {
     return this.run(async () => {
       const made = await this.api.buatTokenApi(this.form.getRawValue());
       this.fresh.set({ nama: made.nama, token: made.token });
-      this.form.controls.nama.reset();
-      this.form.controls.provinsi.reset();
+      // The form's submitted mark goes too: else the emptied Keperluan shows as an error.
+      this.formDirective().resetForm({ ...this.form.getRawValue(), nama: '', provinsi: [] });
       this.tokens.set(await this.api.tokenApi());
     });
   }
