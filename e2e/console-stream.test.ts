@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { squash } from './support/browser';
+import { launchBrowser, squash } from './support/browser';
 import { DEMO, serviceAndBrowser } from './support/service';
 
 const STAFF = { email: 'petugas@sorvel.id', password: 'sorvel-petugas' };
@@ -97,4 +97,27 @@ test('the inbox hears of a report sent just after the service restarted', async 
   await page.getByRole('button', { name: 'Tampilkan' }).click();
   await page.getByRole('link', { name: number }).waitFor();
   await context.close();
+});
+
+test('on plain http by a name, the inbox still hears of new reports and says why no system notification can come', async () => {
+  const browser = await launchBrowser(['--host-resolver-rules=MAP sorvel.test 127.0.0.1']);
+  try {
+    const page = await (
+      await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'id-ID' })
+    ).newPage();
+    await page.goto(`http://sorvel.test:${suite.service.port}/konsol/`);
+    assert.equal(await page.evaluate(() => isSecureContext), false);
+    const streamOpen = page.waitForResponse((r) => r.url().includes('/konsol/aliran?'));
+    await page.getByLabel('Email').fill(STAFF.email);
+    await page.getByLabel('Kata Kunci').fill(STAFF.password);
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    assert.equal((await streamOpen).status(), 200);
+    await page.getByText('Notifikasi sistem hanya tersedia lewat alamat HTTPS.').waitFor();
+    assert.equal(await page.getByRole('button', { name: /notifikasi sistem/ }).count(), 0);
+
+    await sendReport();
+    await page.getByText('1 laporan baru').waitFor({ timeout: 5000 });
+  } finally {
+    await browser.close();
+  }
 });

@@ -24,8 +24,9 @@ export class NewReportsService {
 
   /** Reports heard of since the inbox last loaded them. */
   readonly count = signal(0);
-  readonly notifications = signal<NotificationPermission | 'none'>(
-    typeof Notification === 'undefined' ? 'none' : Notification.permission,
+  /** `http`: the browser allows no system notification outside HTTPS (and localhost), whatever one asks. */
+  readonly notifications = signal<NotificationPermission | 'none' | 'http'>(
+    !isSecureContext ? 'http' : typeof Notification === 'undefined' ? 'none' : Notification.permission,
   );
 
   start(): void {

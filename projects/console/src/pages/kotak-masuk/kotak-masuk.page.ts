@@ -46,6 +46,8 @@ const grouped = (n: number) => n.toLocaleString('id-ID');
           <button mat-button type="button" class="izin" (click)="newReports.askToNotify()">
             Beri tahu juga lewat notifikasi sistem
           </button>
+        } @else if (newReports.notifications() === 'http') {
+          <span class="izin redup">Notifikasi sistem hanya tersedia lewat alamat HTTPS.</span>
         }
       </div>
       @if (error()) {
@@ -202,6 +204,10 @@ const grouped = (n: number) => n.toLocaleString('id-ID');
     .izin {
       margin-left: auto;
       font-weight: normal;
+    }
+    .redup {
+      color: #5a6b5f;
+      font-size: 14px;
     }
     .memuat {
       opacity: 0.6;
