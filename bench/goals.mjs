@@ -251,7 +251,7 @@ export const GOALS = [
   },
   {
     keys: ['nodes_1_pairs_per_s', 'nodes_2_pairs_per_s', 'nodes_2_ratio'],
-    what: 'reports each followed by its photo, as the app sends them, from 16 senders (accounts of 16 provinces, plain HTTP from 4 client threads) on a throw-away PostgreSQL (`bench/nodes.mjs`): two nodes sharing the database and data directory, the senders split between them, against all on one node; 7 rounds of 4 s each way, in alternating order; the ratio is the median of the rounds’ ratios',
+    what: 'reports each followed by its photo, as the app sends them, from 16 senders (accounts of 16 provinces, plain HTTP from 4 client threads) on a throw-away PostgreSQL (`bench/nodes.mjs`): two nodes sharing the database and data directory, the senders split between them, against all on one node (the other up and idle); 7 rounds of 4 s each way, in alternating order; the ratio is the median of the rounds’ ratios',
     // no PostgreSQL here: nothing to meet
     whereRun: true,
     goal: 'ratio ≥ 1.8',
