@@ -244,8 +244,7 @@ describe('LaporOptPage draft', () => {
   it('a level whose list fails stays empty, with the levels below, and the draft keeps them', async () => {
     const { page, api, stored } = setUp({ stored: { '7': DRAFT } });
     api.failing.add('kec/6171');
-    await settle(50);
-    expect(api.log.at(-1)).toBe('fail kec/6171');
+    await vi.waitFor(() => expect(api.log.at(-1)).toBe('fail kec/6171'));
     expect([page.laporForm.controls.id_kota.value, page.laporForm.controls.id_kec.value]).toEqual(['6171', '']);
 
     page.laporForm.controls.deskripsi.setValue('Daun menguning, bercak');
@@ -257,8 +256,7 @@ describe('LaporOptPage draft', () => {
   it('the list under the last restored choice is loaded, as the choice itself would have loaded it', async () => {
     const { id_prov, id_kota } = DRAFT.regions;
     const { page, api } = setUp({ stored: { '7': { ...DRAFT, regions: { id_prov, id_kota } } } });
-    await settle(20);
-    expect(api.log.at(-1)).toBe('list kec/6171');
+    await vi.waitFor(() => expect(api.log.at(-1)).toBe('list kec/6171'));
     expect(page['kecamatan']()).toEqual([region(61711, 'Kec 6171')]);
     expect(page.laporForm.controls.id_kec.value).toBe('');
   });
