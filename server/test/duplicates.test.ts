@@ -166,6 +166,21 @@ test('duplicates: a new report is paired with earlier ones of its village or wit
   ]);
 });
 
+test('duplicates: a busy week elsewhere in the province does not hide an earlier report of the village', async (t) => {
+  const app = await build(t);
+  const { here, there, earlier, send } = await aceh(app);
+  const kept = await earlier(here, '0.65', 5);
+  // More reports far off, all newer, than a report is ever compared with.
+  for (let i = 0; i < 2001; i++) await earlier(there, '0.9', 1);
+  const report = await send();
+
+  const admin = reader(app, (await staffUser(app, 'admin')).token);
+  assert.deepEqual(
+    (await admin.detail(report)).ganda.map((link) => link.id),
+    [kept],
+  );
+});
+
 test('duplicates: confirming rejects the repeat with a history entry and keeps the other; dismissing clears the flag', async (t) => {
   const app = await build(t);
   const { here, there, earlier, send } = await aceh(app);

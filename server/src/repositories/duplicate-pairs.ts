@@ -5,7 +5,7 @@ import { parseCoordinate } from '../domain/coordinates.js';
 /** How far back, and how close, an earlier report is a likely duplicate of a new one. */
 export const DUPLICATE_DAYS = 7;
 export const DUPLICATE_METRES = 1000;
-/** Newest first: an outbreak's hundredth report in a week is compared with the latest of them only. */
+/** Newest first: of an outbreak's near reports in a week, the latest are compared. */
 const MOST_CANDIDATES = 2000;
 /** Pairs kept per new report, nearest first, so one plantation's outbreak does not make a web of them. */
 const MOST_PAIRS = 10;
@@ -19,6 +19,13 @@ export function metresBetween(a: { lat: number; lon: number }, b: { lat: number;
   const dLon = (b.lon - a.lon) * rad;
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_METRES * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** south, west, north and east of a box that holds every point within `metres`, with a little to spare. */
+function boxAround({ lat, lon }: { lat: number; lon: number }, metres: number): [number, number, number, number] {
+  const dLat = ((metres / EARTH_METRES) * 180) / Math.PI + 1e-6;
+  const dLon = (1.01 * dLat) / Math.max(Math.cos((Math.min(Math.abs(lat) + dLat, 90) * Math.PI) / 180), 1e-6);
+  return [lat - dLat, lon - dLon, lat + dLat, lon + dLon];
 }
 
 const position = (row: { latitude: string; longitude: string }) => {
@@ -39,11 +46,12 @@ export interface ArrivedReport {
 /**
  * Pairs a report that just arrived with the earlier reports of its province from the last seven
  * days that are of its village or within a kilometre of it, whoever sent them. The province and
- * time index bounds the read; distances are worked out here, by the same rule the map reads
- * positions with.
+ * time index bounds the read, the village and the positions kept as numbers narrow it; distances are
+ * worked out here, by the same rule the map reads positions with.
  */
 export async function flagDuplicates(trx: Kysely<Database>, report: ArrivedReport): Promise<number> {
   const since = new Date(Date.parse(report.created_at) - DUPLICATE_DAYS * 24 * 3600_000).toISOString();
+  const here = position(report);
   const candidates = await trx
     .selectFrom('pengaduan')
     .select(['id', 'kelurahan_id', 'latitude', 'longitude'])
@@ -51,11 +59,21 @@ export async function flagDuplicates(trx: Kysely<Database>, report: ArrivedRepor
     .where('created_at', '>=', since)
     .where('created_at', '<=', report.created_at)
     .where('id', '!=', report.id)
+    // Only the village's reports and a box around the position leave the database, so an outbreak of
+    // thousands of reports in a week costs no more than its near ones.
+    .where((eb) => {
+      const village = eb('kelurahan_id', '=', report.kelurahan_id);
+      if (!here) return village;
+      const [south, west, north, east] = boxAround(here, DUPLICATE_METRES);
+      return eb.or([
+        village,
+        eb.and([eb('lat', '>=', south), eb('lat', '<=', north), eb('lon', '>=', west), eb('lon', '<=', east)]),
+      ]);
+    })
     .orderBy('created_at', 'desc')
     .orderBy('seq', 'desc')
     .limit(MOST_CANDIDATES)
     .execute();
-  const here = position(report);
   const pairs = [];
   for (const row of candidates) {
     const there = position(row);
