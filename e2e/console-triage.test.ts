@@ -75,6 +75,10 @@ test('three rows picked with a click and a shift-click get one status at once', 
   await dialog.getByRole('button', { name: 'Simpan' }).click();
   await dialog.waitFor({ state: 'detached' });
   await page.getByText('3 laporan diubah.').waitFor();
+  // The buttons left with the selection; the keyboard goes on from the outcome, not from the page's top.
+  await page.waitForFunction(() => document.activeElement?.textContent?.trim() === '3 laporan diubah.', null, {
+    timeout: 3000,
+  });
   await page.waitForFunction(
     (status) =>
       [...document.querySelectorAll('table tr.baris .status-chip')]
@@ -117,6 +121,11 @@ test('a report sent twice from one village is "Mungkin ganda"; marking it reject
   assert.match(squash(await pair.textContent()), /Desa sama .*Mungkin ganda/);
   await pair.getByRole('button', { name: `Tandai ganda: tolak laporan ini, simpan ${kept}` }).click();
   await pair.getByText(`Laporan ini ganda dari ${kept}.`).waitFor();
+  await page.waitForFunction(
+    (no) => document.activeElement?.matches('.ganda li') && document.activeElement.textContent?.includes(no),
+    kept,
+    { timeout: 3000 },
+  );
   assert.equal(squash(await page.locator('.judul .status-chip').textContent()), 'Ditolak');
   assert.match(squash(await page.locator('.riwayat li').last().textContent()), /^Ditolak.*Laporan ganda$/);
 

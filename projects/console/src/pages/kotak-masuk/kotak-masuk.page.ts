@@ -2,11 +2,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   afterNextRender,
   computed,
   effect,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
@@ -64,7 +66,7 @@ const grouped = (n: number) => n.toLocaleString('id-ID');
           <button mat-button type="button" (click)="pilihan.clear()">Batal pilih</button>
         }
         @if (bulkNote()) {
-          <span>{{ bulkNote() }}</span>
+          <span tabindex="-1" #bulkDone>{{ bulkNote() }}</span>
         }
       </div>
       <div class="tabel" id="isi" tabindex="-1" [class.memuat]="loading()">
@@ -340,6 +342,8 @@ export class KotakMasukPage {
   readonly total = computed(() => grouped(this.page().jumlah));
   readonly bulkNote = signal('');
   private readonly dialog = inject(MatDialog);
+  private readonly injector = inject(Injector);
+  private readonly bulkDone = viewChild<ElementRef<HTMLElement>>('bulkDone');
   private asked = 0;
 
   constructor() {
@@ -450,6 +454,8 @@ export class KotakMasukPage {
         const kept = done.tetap.length ? `, ${grouped(done.tetap.length)} sudah demikian` : '';
         this.bulkNote.set(`${grouped(done.diubah.length)} laporan diubah${kept}.`);
         void this.reload();
+        // The buttons that opened the dialog leave with the selection: the outcome takes the focus.
+        afterNextRender(() => this.bulkDone()?.nativeElement.focus(), { injector: this.injector });
       });
   }
 

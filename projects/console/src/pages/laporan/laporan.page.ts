@@ -98,7 +98,7 @@ import { UbahStatusDialog } from './ubah-status.dialog';
                 <h2>Laporan serupa</h2>
                 <ul>
                   @for (g of r.ganda; track g.id) {
-                    <li>
+                    <li tabindex="-1" [attr.data-pasangan]="g.id">
                       <a [routerLink]="['/laporan', g.id]">{{ g.no_pengaduan }}</a>
                       <span class="status-chip status-{{ g.status }}">{{ g.status }}</span>
                       <span class="waktu">{{ g.created_at }} WIB</span>
@@ -380,6 +380,11 @@ export class LaporanPage implements OnDestroy {
     this.duplicateError.set('');
     try {
       this.report.set(await this.api.ganda(report.id, link.id, keputusan));
+      // The buttons are gone with the decision: the pair's line, which now tells it, takes the focus.
+      afterNextRender(
+        () => this.host.nativeElement.querySelector<HTMLElement>(`li[data-pasangan="${link.id}"]`)?.focus(),
+        { injector: this.injector },
+      );
     } catch (error) {
       this.duplicateError.set(error instanceof ApiError ? error.message : 'Keputusan gagal disimpan. Coba lagi.');
     } finally {
