@@ -7,6 +7,8 @@ import { join, relative } from 'node:path';
 import { ROUTE_FILE, routeChunks } from './route-preloads.mjs';
 
 const MAIN = /<script src="(main-[^"]+\.js)" type="module">/;
+/** V8's hint, on a file's first line, that its functions are called on load. */
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad';
 
 /**
  * The groups, from each first route's chunks (everywhere, home, news, form): one group for each mix
@@ -88,14 +90,19 @@ export async function regroupChunks(webDir) {
     await bundle.close();
   }
   const chunks = output.filter((file) => file.type === 'chunk');
-  for (const file of used) rmSync(join(webDir, file));
-  for (const chunk of chunks) writeFileSync(join(webDir, chunk.fileName), chunk.code);
   const entry = chunks.find((chunk) => chunk.isEntry).fileName;
+  const scriptsOf = routes.map((route) => ({ ...route, files: chunksHolding(chunks, route.files) }));
+  // The first screens run most of their code as they open: compiled whole ahead, off the main
+  // thread, it is not compiled function by function on it as each is first called.
+  const eager = new Set([entry, ...scriptsOf.flatMap(({ files }) => files)]);
+  for (const file of used) rmSync(join(webDir, file));
+  for (const { fileName, code } of chunks) {
+    writeFileSync(join(webDir, fileName), eager.has(fileName) ? `${COMPILE_ALL}\n${code}` : code);
+  }
   writeFileSync(
     indexPath,
     index.replace(MAIN, () => `<script src="${entry}" type="module">`),
   );
-  const scriptsOf = routes.map((route) => ({ ...route, files: chunksHolding(chunks, route.files) }));
   writeFileSync(join(webDir, ROUTE_FILE), JSON.stringify(scriptsOf));
 }
 
