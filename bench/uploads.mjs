@@ -85,7 +85,7 @@ async function bigPhoto(size) {
 }
 
 /** Sends a photo to a report: the answer's status and how long it took. */
-async function upload(service, account, report, bytes) {
+export async function upload(service, account, report, bytes) {
   const form = new FormData();
   form.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'foto.jpg');
   const started = performance.now();
@@ -98,7 +98,7 @@ async function upload(service, account, report, bytes) {
   return { status: answer.status, ms: performance.now() - started };
 }
 
-async function newReport(service, account) {
+export async function newReport(service, account) {
   const body = { ...account.region, longitude: '109.3', latitude: '0.2', deskripsi: 'Bench foto', luas_lahan: '1 ha' };
   const { id } = await postJson(
     `${service.api}/pengaduan`,
