@@ -69,6 +69,13 @@ test('an admin gives a new staff member Kalimantan Barat in Pengguna, and that i
   const provinces = await provinceCells(staff);
   assert.ok(provinces.length > 0);
   assert.deepEqual([...new Set(provinces)], ['KALIMANTAN BARAT']);
+  // Nor are they offered another province to filter by.
+  await staff.getByRole('combobox', { name: 'Provinsi' }).click();
+  assert.deepEqual((await staff.getByRole('option').allTextContents()).map(squash), [
+    'Semua provinsi',
+    'KALIMANTAN BARAT',
+  ]);
+  await staff.keyboard.press('Escape');
   const first = squash(await staff.locator('table tr.baris td:first-child a').first().textContent());
   const token = await staff.evaluate(() => localStorage.getItem('sorvel-konsol.token'));
   const picked = await fetch(`${suite.service.api}/konsol/laporan?q=${first}`, {

@@ -433,6 +433,8 @@ test('konsol: npm run role grants a role, and refuses unknown accounts and roles
   assert.match(unknownProvince.stderr, /Provinsi "ATLANTIS" tidak dikenal/);
   const kept = role(user.email, 'petugas');
   assert.match(kept.stdout, /provinsi: ACEH, KALIMANTAN BARAT\./);
+  // The console offers a petugas only their own provinces to filter by; an admin all of them.
+  assert.deepEqual(json<{ provinsi: string[] | null }>(await saya()).provinsi, ['11', '61']);
 
   const back = role(user.email, 'pelapor');
   assert.equal(back.status, 0, back.stderr);
@@ -450,6 +452,7 @@ test('konsol: npm run role grants a role, and refuses unknown accounts and roles
   const badRole = role(user.email, 'raja');
   assert.equal(badRole.status, 2);
   assert.match(badRole.stderr, /Peran "raja" tidak dikenal/);
+  assert.equal(json<{ provinsi: string[] | null }>(await saya()).provinsi, null, 'an admin has every province');
 });
 
 test('konsol: its pages have their own policy, with the tile server as the only outside picture source', async (t) => {

@@ -210,17 +210,23 @@ export const konsolRoutes: FastifyPluginAsyncTypebox<{
             email: Type.String(),
             peran: Type.String(),
             peta: Type.Object({ ubin: Type.String(), atribusi: Type.String() }),
+            /** A petugas' provinces; null for an admin, who has all. */
+            provinsi: Nullable(Type.Array(Type.String())),
           }),
         }),
       },
     },
-    async (request) => ({
-      id: request.pengguna.id,
-      nama: request.pengguna.nama,
-      email: request.pengguna.email,
-      peran: request.pengguna.peran,
-      peta: { ubin: tiles, atribusi: attribution },
-    }),
+    async (request) => {
+      const scope = await provinceScope(request);
+      return {
+        id: request.pengguna.id,
+        nama: request.pengguna.nama,
+        email: request.pengguna.email,
+        peran: request.pengguna.peran,
+        peta: { ubin: tiles, atribusi: attribution },
+        provinsi: scope ? [...scope] : null,
+      };
+    },
   );
 
   app.get(

@@ -276,7 +276,11 @@ export class FilterBarComponent {
 
   constructor() {
     this.api.provinsi().then(
-      (list) => this.provinces.set(list),
+      // A petugas sees no other province's reports: choosing one could only ever show none.
+      (list) => {
+        const own = this.session.petugas()?.provinsi;
+        this.provinces.set(own ? list.filter((p) => own.includes(p.id)) : list);
+      },
       (error: unknown) => this.error.set(error instanceof ApiError ? error.message : 'Daftar provinsi gagal dimuat.'),
     );
     effect(() => {

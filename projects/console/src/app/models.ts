@@ -16,6 +16,8 @@ export interface Petugas {
   email: string;
   peran: string;
   peta: { ubin: string; atribusi: string };
+  /** A petugas' provinces; null for an admin, who has all. */
+  provinsi: string[] | null;
 }
 
 /** A staff account a report can be assigned to. */
