@@ -85,6 +85,10 @@ test('map clusters: at every zoom each report with a position counts in exactly 
   // Far out, Jakarta's three are one bubble; close in, each stands alone with its report.
   const far = await get(`zoom=4&kotak=${WORLD}`);
   assert.ok(far.kluster.some((c) => c.jumlah === 3 && Math.abs(c.lat + 6.2) < 0.02));
+  // A report alone in its cell comes with itself, from the counted cells as from the reports.
+  const lone = far.kluster.filter((c) => c.jumlah === 1);
+  assert.ok(lone.length >= 3);
+  for (const c of lone) assert.ok(c.laporan && ids.includes(c.laporan.id), JSON.stringify(c));
   const near = await get(`zoom=20&kotak=106,-7,107,-6`);
   assert.deepEqual(
     near.kluster.map((c) => [c.jumlah, c.laporan?.id]).sort(),
@@ -120,7 +124,9 @@ test('map clusters: positions stored before they were kept as numbers read by th
     provider: { getMigrations: async (): Promise<Record<string, Migration>> => migrations },
     allowUnorderedMigrations: true,
   });
-  const back = await migrator.migrateTo(MIGRATIONS.at(-2)![0]);
+  // Back to before the positions were kept as numbers.
+  const before = MIGRATIONS[MIGRATIONS.findIndex(([name]) => name === '2026_12_u_peta') - 1]![0];
+  const back = await migrator.migrateTo(before);
   assert.equal(back.error, undefined);
   await migrateToLatest(app.db);
 

@@ -4,7 +4,7 @@ import { GRID_MAX_ZOOM, gridCell } from '../db/migrations/2026_12_u_peta.js';
 import type { Database } from '../db/types.js';
 import { displayWib } from '../services/time.js';
 import { countReports } from './report-reads.js';
-import { filtered, type Filter } from './report-filter.js';
+import { filtered, type Filter, type ReportQuery } from './report-filter.js';
 
 export interface ClusterRead {
   filter: Filter;
@@ -105,59 +105,100 @@ async function countedClusters(db: Kysely<Database>, read: ClusterRead): Promise
     .groupBy(['g.x', 'g.y'])
     .having((eb) => eb.fn.sum('g.n'), '>', 0)
     .execute();
-  return Promise.all(
-    rows.map(async (row): Promise<Cluster> => {
-      const jumlah = Number(row.jumlah);
-      if (jumlah > 1) return { lat: Number(row.lat) / jumlah, lon: Number(row.lon) / jumlah, jumlah };
-      const report = await reportOfCell(db, read, cell, row.x, row.y);
-      // Gone since the cells were read: the cell still shows, without a report to open.
-      if (!report) return { lat: Number(row.lat), lon: Number(row.lon), jumlah };
-      return { lat: report.lat, lon: report.lon, jumlah, laporan: alone(report) };
-    }),
-  );
+  // Each alone in its cell is looked up in that cell alone: far out, a box spans most reports.
+  return asClusters(rows, async (lone) => {
+    const found = await Promise.all(lone.map((row) => reportOfCell(db, read, cell, row.x, row.y)));
+    return found.filter((report) => report !== undefined);
+  });
 }
 
 /** The one report of the filter in a cell, found by its position's index. */
-async function reportOfCell(db: Kysely<Database>, read: ClusterRead, cell: number, x: number, y: number) {
+function reportOfCell(db: Kysely<Database>, read: ClusterRead, cell: number, x: number, y: number) {
   // A little past the cell's edges, so that rounding at the border cannot miss it; the cell decides.
   const margin = cell / 1024;
-  return filtered(db, read.filter)
-    .where('p.lat', '>=', y * cell - 90 - margin)
-    .where('p.lat', '<=', (y + 1) * cell - 90 + margin)
-    .where('p.lon', '>=', x * cell - 180 - margin)
-    .where('p.lon', '<=', (x + 1) * cell - 180 + margin)
-    .where(cellX(read.dialect, cell), '=', x)
-    .where(cellY(read.dialect, cell), '=', y)
-    .select(['p.id', 'p.no_pengaduan', 'p.status', 'p.created_at'])
-    .select((eb) => [eb.ref('p.lat').$notNull().as('lat'), eb.ref('p.lon').$notNull().as('lon')])
+  return loneReports(
+    filtered(db, read.filter)
+      .where('p.lat', '>=', y * cell - 90 - margin)
+      .where('p.lat', '<=', (y + 1) * cell - 90 + margin)
+      .where('p.lon', '>=', x * cell - 180 - margin)
+      .where('p.lon', '<=', (x + 1) * cell - 180 + margin)
+      .where(cellX(read.dialect, cell), '=', x)
+      .where(cellY(read.dialect, cell), '=', y),
+    read.dialect,
+    cell,
+  )
     .limit(1)
     .executeTakeFirst();
+}
+
+/** What a lone report's dot shows, and the cell it lies in. */
+const loneReports = (query: ReportQuery, dialect: DialectName, cell: number) =>
+  query
+    .select(['p.id', 'p.no_pengaduan', 'p.status', 'p.created_at'])
+    .select((eb) => [eb.ref('p.lat').$notNull().as('lat'), eb.ref('p.lon').$notNull().as('lon')])
+    .select([cellX(dialect, cell).as('x'), cellY(dialect, cell).as('y')]);
+
+interface CellRow {
+  x: number;
+  y: number;
+  jumlah: number | string;
+  /** Sums of the positions in the cell. */
+  lat: number;
+  lon: number;
+}
+
+/** Most cells of one report looked up in one read. */
+const LONE_BATCH = 500;
+
+/** The cells as clusters; a cell of one report carries that report, as `reportsOf` finds them. */
+async function asClusters(rows: CellRow[], reportsOf: (lone: CellRow[]) => Promise<LoneReport[]>): Promise<Cluster[]> {
+  const key = (x: number, y: number) => `${Number(x)}/${Number(y)}`;
+  const reports = new Map<string, LoneReport>();
+  for (const report of await reportsOf(rows.filter((row) => Number(row.jumlah) === 1))) {
+    reports.set(key(report.x, report.y), report);
+  }
+  return rows.map((row): Cluster => {
+    const jumlah = Number(row.jumlah);
+    const report = jumlah === 1 ? reports.get(key(row.x, row.y)) : undefined;
+    if (report) return { lat: report.lat, lon: report.lon, jumlah, laporan: alone(report) };
+    // A report gone since the cells were read leaves its cell without one to open.
+    return { lat: Number(row.lat) / jumlah, lon: Number(row.lon) / jumlah, jumlah };
+  });
+}
+
+interface LoneReport extends ReportOfCell {
+  lat: number;
+  lon: number;
+  x: number;
+  y: number;
 }
 
 async function readClusters(db: Kysely<Database>, read: ClusterRead): Promise<Cluster[]> {
   const cell = gridCell(read.zoom);
   const [west, south, east, north] = read.bbox;
-  const rows = await filtered(db, read.filter)
-    .where('p.lat', '>=', south)
-    .where('p.lat', '<=', north)
-    .where('p.lon', '>=', west)
-    .where('p.lon', '<=', east)
+  const inBox = (query: ReportQuery) =>
+    query.where('p.lat', '>=', south).where('p.lat', '<=', north).where('p.lon', '>=', west).where('p.lon', '<=', east);
+  // Positions only, so that an index holding them answers it without the reports' rows.
+  const rows = await inBox(filtered(db, read.filter))
     .select((eb) => [
+      cellX(read.dialect, cell).as('x'),
+      cellY(read.dialect, cell).as('y'),
       eb.fn.countAll<number | string>().as('jumlah'),
-      sql<number>`avg(p.lat)`.as('lat'),
-      sql<number>`avg(p.lon)`.as('lon'),
-      // Only read when the cell holds one report, so these are that report's own.
-      eb.fn.min('p.id').as('id'),
-      eb.fn.min('p.no_pengaduan').as('no_pengaduan'),
-      eb.fn.min('p.status').as('status'),
-      eb.fn.min('p.created_at').as('created_at'),
+      sql<number>`sum(p.lat)`.as('lat'),
+      sql<number>`sum(p.lon)`.as('lon'),
     ])
-    .groupBy([cellX(read.dialect, cell), cellY(read.dialect, cell)])
+    .groupBy([sql`1`, sql`2`])
     .execute();
-  return rows.map((row) => {
-    const jumlah = Number(row.jumlah);
-    const cluster: Cluster = { lat: Number(row.lat), lon: Number(row.lon), jumlah };
-    if (jumlah === 1) cluster.laporan = alone(row);
-    return cluster;
+  // The lone ones of the box in a read or a few: close in, a box holds few reports.
+  return asClusters(rows, async (lone) => {
+    const found: LoneReport[] = [];
+    for (let from = 0; from < lone.length; from += LONE_BATCH) {
+      const cells = lone
+        .slice(from, from + LONE_BATCH)
+        .map((row) => sql`(${sql.lit(Number(row.x))}, ${sql.lit(Number(row.y))})`);
+      const inCells = sql<boolean>`(${cellX(read.dialect, cell)}, ${cellY(read.dialect, cell)}) in (values ${sql.join(cells)})`;
+      found.push(...(await loneReports(inBox(filtered(db, read.filter)).where(inCells), read.dialect, cell).execute()));
+    }
+    return found;
   });
 }
