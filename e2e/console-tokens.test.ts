@@ -28,6 +28,9 @@ test('an admin issues an API token on "Token API", sees it once, a tool reads th
   // Emptied for the next token, not marked as a mistake.
   assert.equal(await page.getByLabel('Keperluan').inputValue(), '');
   assert.equal(await page.locator('mat-form-field.mat-form-field-invalid').count(), 0);
+  const hint = (await page.getByText('Kosongkan untuk semua provinsi.').boundingBox())!;
+  const shown = (await page.locator('section.baru').boundingBox())!;
+  assert.ok(hint.y + hint.height <= shown.y, 'the hint stays clear of the new token');
 
   const feed = () => fetch(`${suite.service.api}/konsol/feed`, { headers: { authorization: `Bearer ${token}` } });
   const read = await feed();

@@ -49,7 +49,7 @@ const wib = (stamp: string) =>
             }
           </mat-select>
         </mat-form-field>
-        <mat-form-field>
+        <mat-form-field subscriptSizing="dynamic" class="provinsi">
           <mat-label>Provinsi</mat-label>
           <mat-select multiple formControlName="provinsi">
             @for (p of provinces(); track p.id) {
@@ -113,6 +113,10 @@ const wib = (stamp: string) =>
     h1 {
       margin: 4px 0 12px;
       font-size: 22px;
+    }
+    /* wide enough to keep its hint on one line, clear of what follows */
+    .provinsi {
+      width: 300px;
     }
     form {
       display: flex;
