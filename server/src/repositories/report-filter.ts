@@ -79,11 +79,12 @@ export function checkFilter(filter: Filter): void {
 export function filtered(db: Kysely<Database>, filter: Filter): ReportQuery {
   let query = reports(db);
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
-  // `in ()` is no SQL; '' is no province, so a petugas without provinces gets nothing. SQLite would
-  // read a few provinces through their index and sort all of their reports for every page; kept off
-  // that index, it walks the reports in page order instead.
+  // `in ()` is no SQL; '' is no province, so a petugas without provinces gets nothing. One province
+  // reads its own index in page order; SQLite would read several through it and sort all of their
+  // reports for every page, so kept off that index it walks the reports in page order instead.
   const province = sqlite ? sql<string>`+${sql.ref('p.provinsi_id')}` : sql.ref<string>('p.provinsi_id');
-  if (filter.cakupan) query = query.where(province, 'in', ['', ...filter.cakupan]);
+  if (filter.cakupan?.length === 1) query = query.where('p.provinsi_id', '=', filter.cakupan[0]!);
+  else if (filter.cakupan) query = query.where(province, 'in', ['', ...filter.cakupan]);
   if (filter.status) query = query.where('p.status', '=', filter.status);
   if (filter.prov) query = query.where('p.provinsi_id', '=', filter.prov);
   if (filter.kota) query = query.where('p.kota_id', '=', filter.kota);
