@@ -26,6 +26,14 @@ async function login(page: Page, account: { email: string; password: string }): 
   await page.waitForURL(/\/konsol\/kotak-masuk/);
 }
 
+/** A page opened from the menu starts the reader and the keyboard at its heading. */
+const headingFocused = (page: Page, heading: string) =>
+  page.waitForFunction(
+    (text) => document.activeElement?.matches('h1') && document.activeElement.textContent?.trim() === text,
+    heading,
+    { timeout: 3000 },
+  );
+
 const provinceCells = async (page: Page) =>
   (await page.locator('table tr.baris td:nth-child(4)').allTextContents()).map(squash);
 
@@ -46,6 +54,7 @@ test('an admin gives a new staff member Kalimantan Barat in Pengguna, and that i
   const admin = await desk();
   await login(admin, ADMIN);
   await admin.getByRole('link', { name: 'Pengguna' }).click();
+  await headingFocused(admin, 'Pengguna');
   await admin.getByLabel('Cari nama atau email').fill('rina');
   await admin.getByRole('button', { name: 'Cari' }).click();
   const row = admin.locator(`tr[data-email="${NEWCOMER.email}"]`);
@@ -98,6 +107,7 @@ test('an admin gives a new staff member Kalimantan Barat in Pengguna, and that i
   await admin.locator('table tr.baris').first().waitFor();
   assert.ok(new Set(await provinceCells(admin)).size > 1);
   await admin.getByRole('link', { name: 'Log Aktivitas' }).click();
+  await headingFocused(admin, 'Log Aktivitas');
   await admin
     .locator('tbody tr')
     .filter({ hasText: 'Peran dan provinsi' })

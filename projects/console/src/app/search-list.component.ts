@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, input, output } from '@angular/core';
+import { focusHeading } from './focus';
 
 /**
  * An admin page of one search form above one table. The page gives the form's fields
@@ -8,7 +9,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
   selector: 'app-search-list',
   template: `
     <main class="konsol-page" id="isi" tabindex="-1">
-      <h1>{{ heading() }}</h1>
+      <h1 tabindex="-1">{{ heading() }}</h1>
       <form class="konsol-saringan" role="search" (submit)="$event.preventDefault(); find.emit()">
         <ng-content select="[saringan]" />
       </form>
@@ -47,4 +48,10 @@ export class SearchListComponent {
   readonly emptyText = input.required<string>();
   readonly columns = input.required<number>();
   readonly find = output();
+
+  constructor() {
+    // As on every console page: the reader and the keyboard start at the new page's heading.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() => focusHeading(host));
+  }
 }
