@@ -65,6 +65,22 @@ test('a kept answer on a route the compress plugin also serves is compressed onc
   assert.equal(first, second, 'asked twice at once, made once');
 });
 
+test('an answer sent once goes out in a quick form that never stands in for the kept one', async () => {
+  const plain = JSON.stringify({ results: Array.from({ length: 300 }, (_, id) => ({ id, judul: `Berita ${id}` })) });
+  const unzip = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+  for (const encoding of ['br', 'gzip'] as const) {
+    const answer = new CompressedAnswer(plain);
+    const quick = answer.once(encoding);
+    assert.equal(unzip[encoding](quick).toString(), plain, encoding);
+    const kept = await answer.encoded(encoding);
+    assert.ok(
+      kept.length < quick.length,
+      `${encoding}: the kept form is made at its own level, not taken from the quick one`,
+    );
+    assert.equal(answer.once(encoding), kept, `${encoding}: once made, the kept form is sent`);
+  }
+});
+
 test('kept answers go out compressed once and decode to the plain answer', async (t) => {
   const app = await build(t, { SORVEL_SEED_NEWS: '30' });
   const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });

@@ -1,5 +1,5 @@
 import type SQLite from 'better-sqlite3';
-import { sql, type CompiledQuery, type Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { BeritaTable, Database } from '../db/types.js';
 import { repositoryPlugin } from './plugin.js';
@@ -16,6 +16,15 @@ export function seekPage(db: Kysely<Database>, offset: number, limit: number): P
     .where('id', 'in', (eb) => eb.selectFrom('berita').select('id').orderBy('id', 'desc').limit(limit).offset(offset))
     .orderBy('id', 'desc')
     .execute();
+}
+
+interface RangeRow {
+  versi: string;
+  id: number | null;
+  judul: string | null;
+  cover: string | null;
+  isi: string | null;
+  created_at: string | null;
 }
 
 interface Order {
@@ -40,6 +49,8 @@ export class NewsOrder {
   private loading: Promise<Order | undefined> | undefined;
   private readonly versionQuery: CompiledQuery<{ versi: string }>;
   private readonly versionStatement: { get(): unknown } | undefined;
+  private readonly rangeQuery: CompiledQuery<RangeRow>;
+  private readonly rangeStatement: { all(...parameters: number[]): unknown[] } | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -48,6 +59,14 @@ export class NewsOrder {
     this.versionQuery = db.selectFrom('berita_versi').select('versi').compile();
     // Asked on every page: a kept statement costs a third of a round through Kysely.
     this.versionStatement = sqlite?.prepare(this.versionQuery.sql).pluck();
+    // Built and prepared once: building the page's statement cost more than running it.
+    this.rangeQuery = db
+      .selectFrom('berita_versi as v')
+      .leftJoin('berita as b', (join) => join.on('b.id', '>=', 0).on('b.id', '<=', 0))
+      .select(['v.versi', 'b.id', 'b.judul', 'b.cover', 'b.isi', 'b.created_at'])
+      .orderBy('b.id', 'desc')
+      .compile() as CompiledQuery<RangeRow>;
+    this.rangeStatement = sqlite?.prepare(this.rangeQuery.sql);
   }
 
   /** The news version now: equal versions mean equal news. */
@@ -81,13 +100,18 @@ export class NewsOrder {
     return this.loading;
   }
 
+  /**
+   * The rows of one stretch of the kept order, newest first, beside the version now. The stretch
+   * is consecutive in the order, so under an unchanged version it is exactly the ids between its
+   * ends: one range along the key, whatever the page's depth.
+   */
   private async read(ids: number[]): Promise<{ version: string | undefined; rows: NewsRow[] }> {
-    const found = await this.db
-      .selectFrom('berita_versi as v')
-      .leftJoin('berita as b', (join) => (ids.length > 0 ? join.on('b.id', 'in', ids) : join.on(sql<boolean>`1 = 0`)))
-      .select(['v.versi', 'b.id', 'b.judul', 'b.cover', 'b.isi', 'b.created_at'])
-      .orderBy('b.id', 'desc')
-      .execute();
+    // an empty stretch reads the version alone
+    const newest = ids[0] ?? 0;
+    const oldest = ids.at(-1) ?? 1;
+    const found = this.rangeStatement
+      ? (this.rangeStatement.all(oldest, newest) as RangeRow[])
+      : (await this.db.executeQuery<RangeRow>({ ...this.rangeQuery, parameters: [oldest, newest] })).rows;
     const rows: NewsRow[] = [];
     for (const row of found) {
       if (row.id === null) continue;

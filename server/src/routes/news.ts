@@ -53,20 +53,20 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         kept.version = version;
       }
       const key = `${offset}/${limit}`;
-      let answer = kept.pages.get(key);
-      if (answer === undefined) {
-        const page = limit === 0 ? { version, rows: [] } : await news.page(offset, limit);
-        answer = new CompressedAnswer(
-          reply.serialize({
-            results: page.rows.map((row) => ({ ...row, created_at: displayWib(row.created_at) })),
-          }) as string,
-        );
-        if (version !== undefined && page.version === version && kept.version === version) {
-          if (kept.pages.size >= MAX_KEPT_PAGES) kept.pages.delete(kept.pages.keys().next().value!);
-          kept.pages.set(key, answer);
-        }
+      const found = kept.pages.get(key);
+      if (found) return sendCompressed(request, reply, found);
+      const page = limit === 0 ? { version, rows: [] } : await news.page(offset, limit);
+      const answer = new CompressedAnswer(
+        reply.serialize({
+          results: page.rows.map((row) => ({ ...row, created_at: displayWib(row.created_at) })),
+        }) as string,
+      );
+      if (version !== undefined && page.version === version && kept.version === version) {
+        if (kept.pages.size >= MAX_KEPT_PAGES) kept.pages.delete(kept.pages.keys().next().value!);
+        kept.pages.set(key, answer);
       }
-      return sendCompressed(request, reply, answer);
+      // Most pages are asked for once; one asked again gets its kept form made then.
+      return sendCompressed(request, reply, answer, { once: true });
     },
   );
 

@@ -42,6 +42,15 @@ const brotliOptions = (plain: Buffer): BrotliOptions => ({
   },
 });
 const gzipOptions = (plain: Buffer): ZlibOptions => ({ level: 6, windowBits: windowBits(plain.length, 9, 15) });
+// An answer sent once pays its compression on that one request: brotli 1 and gzip 3 take about a
+// third of level 6's time on a page of news and cost some 10 % in bytes.
+const onceOptions: Record<AnswerEncoding, (plain: Buffer) => BrotliOptions | ZlibOptions> = {
+  br: (plain) => {
+    const options = brotliOptions(plain);
+    return { params: { ...options.params, [constants.BROTLI_PARAM_QUALITY]: 1 } };
+  },
+  gzip: (plain) => ({ ...gzipOptions(plain), level: 3 }),
+};
 const brotliInPool = promisify(brotliCompress);
 const gzipInPool = promisify(gzip);
 
@@ -116,6 +125,18 @@ export class CompressedAnswer {
     ));
   }
 
+  /**
+   * The form to send now when this may be the answer's only send: the kept form if made, else a
+   * quickly made one that is not kept, so an answer asked for once never pays for level 6.
+   */
+  once(encoding: AnswerEncoding): Buffer {
+    const made = this.made[encoding];
+    if (made) return made;
+    return encoding === 'br'
+      ? brotliCompressSync(this.plain, onceOptions.br(this.plain))
+      : gzipSync(this.plain, onceOptions.gzip(this.plain));
+  }
+
   /** The encoding a request with this Accept-Encoding gets; undefined for the plain bytes. */
   encodingFor(acceptEncoding: string | undefined): AnswerEncoding | undefined {
     return this.compressible ? chooseEncoding(acceptEncoding) : undefined;
@@ -136,12 +157,14 @@ export const COMPRESSED_ROUTE = { compress: false, decompress: false } as const;
 
 /**
  * Sends a kept answer in the form the request accepts. On routes without `COMPRESSED_ROUTE` the
- * compress plugin sees the Content-Encoding and leaves the bytes alone.
+ * compress plugin sees the Content-Encoding and leaves the bytes alone. `once`: the answer was
+ * just made and may never be asked for again, so it goes out in its quick form.
  */
 export function sendCompressed(
   request: FastifyRequest,
   reply: FastifyReply,
   answer: CompressedAnswer,
+  { once = false }: { once?: boolean } = {},
 ): FastifyReply | Promise<FastifyReply> {
   const encoding = answer.encodingFor(request.headers['accept-encoding']);
   // The plain form of a compressible answer differs by the header too, so caches must key on it.
@@ -149,6 +172,7 @@ export function sendCompressed(
   reply.type('application/json; charset=utf-8');
   if (!encoding) return reply.send(answer.plain);
   const send = (body: Buffer) => reply.header('Content-Encoding', encoding).send(body);
+  if (once) return send(answer.once(encoding));
   const ready = answer.ready(encoding);
   return ready ? send(ready) : answer.encoded(encoding).then(send);
 }
