@@ -107,8 +107,8 @@ export const GOALS = [
     met: (r) => at(r, 'feed_dom_nodes_2000') <= 1.5 * at(r, 'feed_dom_nodes_50'),
   },
   {
-    keys: ['news_first_rps', 'news_deep_rps', 'news_deep_rps_ratio'],
-    what: 'autocannon, 32 connections, 30,000 items: pages at varied offsets in the older half (a new one each request) over the first page',
+    keys: ['news_first_rps', 'news_first_fresh_rps', 'news_deep_rps', 'news_deep_rps_ratio'],
+    what: 'autocannon, 32 connections, 30,000 items, on a service that keeps no page answers: pages at varied offsets in the older half (a new one each request) over the first page, both worked out afresh on every request through the same read, measured alternately; beside them the first page as the service keeps it ready (`news_first_rps`, reported)',
     goal: 'ratio ≥ 0.8',
     met: least('news_deep_rps_ratio', 0.8),
   },

@@ -18,6 +18,7 @@ export const NEWS_KEYS = [
   'feed_dom_nodes_500',
   'feed_dom_nodes_2000',
   'news_first_rps',
+  'news_first_fresh_rps',
   'news_deep_rps',
   'news_deep_rps_ratio',
   'news_first_rps_identity',
@@ -66,19 +67,29 @@ function deepRequests(api) {
   return [{ setupRequest: (request) => ({ ...request, path: `${api}/berita/${offset()}/10` }) }];
 }
 
-async function deepPages(service, results, log) {
+/**
+ * Depth is measured on a service that keeps no page answers, where the first page too is worked
+ * out afresh on every request, through the same read: deep over first tells what depth costs, not
+ * what keeping saves. The kept first page is measured on the service as it runs.
+ */
+async function deepPages(service, fresh, results, log) {
   const first = `${service.api}/berita/0/10`;
-  const last = `${service.api}/berita/${NEWS - 10}/10`;
+  const freshFirst = `${fresh.api}/berita/0/10`;
+  const last = `${fresh.api}/berita/${NEWS - 10}/10`;
   const tanaman = `${service.api}/tanaman`;
-  const lastPage = await (await fetch(last)).json();
-  if (lastPage.results.at(-1)?.id !== 1) throw new Error(`the last page does not end with id 1`);
-  const deep = { requests: deepRequests(new URL(service.api).pathname) };
+  for (const api of [service.api, fresh.api]) {
+    const lastPage = await (await fetch(`${api}/berita/${NEWS - 10}/10`)).json();
+    if (lastPage.results.at(-1)?.id !== 1) throw new Error(`the last page does not end with id 1`);
+  }
+  const deep = { requests: deepRequests(new URL(fresh.api).pathname) };
+  const deepBeside = { requests: deepRequests(new URL(service.api).pathname) };
   // The same first page without compression: what answering compressed costs.
   const identity = { headers: { 'accept-encoding': 'identity' } };
-  for (const url of [first, last, tanaman]) await load(url, { connections: 8 });
+  for (const url of [first, freshFirst, last, tanaman]) await load(url, { connections: 8 });
 
   const rounds = {
     first: [],
+    fresh: [],
     deep: [],
     ratio: [],
     identity: [],
@@ -90,24 +101,30 @@ async function deepPages(service, results, log) {
   // Alternating, so a slow spell of the machine hits both sides alike.
   for (let i = 0; i < ROUNDS; i++) {
     const a = (await load(first)).requests.average;
+    const anchor = (await load(freshFirst)).requests.average;
     const b = (await load(last, deep)).requests.average;
     const plain = (await load(first, identity)).requests.average;
     rounds.first.push(a);
+    rounds.fresh.push(anchor);
     rounds.deep.push(b);
-    rounds.ratio.push(ratio(b, a));
+    rounds.ratio.push(ratio(b, anchor));
     rounds.identity.push(plain);
     rounds.identityRatio.push(ratio(a, plain));
     const alone = (await load(tanaman)).requests.average;
     // 4 readers of deep pages beside the crop list
-    const [during] = await Promise.all([load(tanaman), load(last, { ...deep, connections: 4 })]);
+    const [during] = await Promise.all([
+      load(tanaman),
+      load(`${service.api}/berita/${NEWS - 10}/10`, { ...deepBeside, connections: 4 }),
+    ]);
     rounds.alone.push(alone);
     rounds.during.push(during.requests.average);
     rounds.duringRatio.push(ratio(during.requests.average, alone));
     log(
-      `news round ${i + 1}: first ${a} rps (${plain} uncompressed), deep ${b} rps; tanaman ${alone} rps alone, ${during.requests.average} rps beside deep pages`,
+      `news round ${i + 1}: first ${a} rps kept (${plain} uncompressed), ${anchor} rps afresh, deep ${b} rps afresh; tanaman ${alone} rps alone, ${during.requests.average} rps beside deep pages`,
     );
   }
   results.news_first_rps = Math.round(median(rounds.first));
+  results.news_first_fresh_rps = Math.round(median(rounds.fresh));
   results.news_deep_rps = Math.round(median(rounds.deep));
   results.news_deep_rps_ratio = median(rounds.ratio);
   results.news_first_rps_identity = Math.round(median(rounds.identity));
@@ -192,7 +209,14 @@ export async function newsBench({ webDir, results, part, log }) {
   const started = async () => (service ??= await startService(webDir, { SORVEL_SEED_NEWS: String(NEWS) }));
   try {
     await part('news feed', async () => feed(await started(), results, log));
-    await part('news pages', async () => deepPages(await started(), results, log));
+    await part('news pages', async () => {
+      const fresh = await startService(webDir, { SORVEL_SEED_NEWS: String(NEWS), SORVEL_NEWS_KEPT_PAGES: '0' });
+      try {
+        await deepPages(await started(), fresh, results, log);
+      } finally {
+        await fresh.stop();
+      }
+    });
     await part('report history', async () => history(await started(), results, log));
   } finally {
     await service?.stop();

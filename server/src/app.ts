@@ -204,7 +204,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       });
       await api.register(referenceRoutes);
       await api.register(regionRoutes);
-      await api.register(newsRoutes);
+      await api.register(newsRoutes, { keptPages: config.newsKeptPages });
       await api.register(reportRoutes, {
         dataDir: config.dataDir,
         uploads: {

@@ -14,6 +14,8 @@ export interface Config {
   webDir: string;
   rateLimitMax: number;
   seedNews: number;
+  /** Ready news page answers each node keeps; 0 works every page out afresh. */
+  newsKeptPages: number;
   demoEmail: string;
   demoPassword: string;
   staffEmail: string;
@@ -97,6 +99,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: dir(env, 'SORVEL_WEB_DIR', join(repoRoot, 'www')),
     rateLimitMax: whole(env, 'SORVEL_RATE_LIMIT_MAX', 20, 1, 1_000_000),
     seedNews: whole(env, 'SORVEL_SEED_NEWS', 30, 1, 100_000),
+    newsKeptPages: whole(env, 'SORVEL_NEWS_KEPT_PAGES', 1000, 0, 100_000),
     demoEmail: (env.SORVEL_DEMO_EMAIL ?? 'demo@sorvel.id').trim().toLowerCase(),
     demoPassword,
     staffEmail: (env.SORVEL_STAFF_EMAIL ?? 'petugas@sorvel.id').trim().toLowerCase(),

@@ -126,3 +126,27 @@ test('the report history is read along an index in its own order, without a sort
     assert.match(plan, /USING INDEX pengaduan_pengguna_idx/, plan);
   }
 });
+
+test('a node set to keep no pages works each page out afresh', async (t) => {
+  const urls = ['/api/v1/berita/0/10', '/api/v1/berita/20/10'];
+  for (const [kept, stale] of [
+    [undefined, true],
+    ['0', false],
+  ] as const) {
+    const app = await build(t, {
+      SORVEL_SEED_NEWS: '30',
+      ...(kept === undefined ? {} : { SORVEL_NEWS_KEPT_PAGES: kept }),
+    });
+    const db = app.db.kysely;
+    const titles = async () =>
+      Promise.all(
+        urls.map(async (url) => json<{ results: { judul: string }[] }>(await app.inject({ url })).results[0]?.judul),
+      );
+    const before = await titles();
+    // a change the version does not show: only a kept answer can still hold the old title
+    const { versi } = await db.selectFrom('berita_versi').select('versi').executeTakeFirstOrThrow();
+    await db.updateTable('berita').set({ judul: 'Judul baru' }).where('id', 'in', [30, 10]).execute();
+    await db.updateTable('berita_versi').set({ versi }).execute();
+    assert.deepEqual(await titles(), stale ? before : ['Judul baru', 'Judul baru'], `kept pages: ${kept ?? 'default'}`);
+  }
+});

@@ -18,15 +18,14 @@ const Berita = Type.Object({
 const Halaman = Type.Object({ id: Type.Integer(), judul: Type.String(), isi: Type.String() });
 
 export const MAX_PAGE = 50;
-/** Ready page answers kept per node for the current news version, the oldest dropped first. */
-const MAX_KEPT_PAGES = 1000;
 
 function wholeNumber(raw: string): number | undefined {
   if (!/^\d{1,15}$/.test(raw)) return undefined;
   return Number(raw);
 }
 
-export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/** `keptPages`: ready page answers kept per node for the current news version, the oldest dropped first. */
+export const newsRoutes: FastifyPluginAsyncTypebox<{ keptPages: number }> = async (app, { keptPages }) => {
   const { news } = app;
   const kept = { version: undefined as string | undefined, pages: new Map<string, CompressedAnswer>() };
 
@@ -61,8 +60,8 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           results: page.rows.map((row) => ({ ...row, created_at: displayWib(row.created_at) })),
         }) as string,
       );
-      if (version !== undefined && page.version === version && kept.version === version) {
-        if (kept.pages.size >= MAX_KEPT_PAGES) kept.pages.delete(kept.pages.keys().next().value!);
+      if (keptPages > 0 && version !== undefined && page.version === version && kept.version === version) {
+        if (kept.pages.size >= keptPages) kept.pages.delete(kept.pages.keys().next().value!);
         kept.pages.set(key, answer);
       }
       // Most pages are asked for once; one asked again gets its kept form made then.
