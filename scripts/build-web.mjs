@@ -78,7 +78,10 @@ export async function finishAppBuild(webDir) {
 
 const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.svg', '.json', '.webmanifest', '.txt']);
 
-/** Brotli and gzip copies beside each text file, so the service never compresses on request. */
+/**
+ * Brotli and gzip copies beside each text file, so the service never compresses on request. Small
+ * files too: without a copy the service would compress them on every request, to the same bytes.
+ */
 export function precompress(dir) {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
@@ -86,7 +89,7 @@ export function precompress(dir) {
       precompress(path);
       continue;
     }
-    if (!COMPRESSIBLE.has(extname(name)) || statSync(path).size < 1024) continue;
+    if (!COMPRESSIBLE.has(extname(name))) continue;
     const bytes = readFileSync(path);
     writeFileSync(`${path}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
     writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
