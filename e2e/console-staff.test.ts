@@ -117,6 +117,19 @@ test('the map counts every report of the filter in its bubbles and shows the coa
   });
   assert.ok(located.width > 1000 && located.height > 400, JSON.stringify(located));
   assert.equal(bubbles.reduce((sum, n) => sum + n, 0) + dots, 40);
+  // Each marker is drawn at its own point: taking away the shift Leaflet gives it leaves the same
+  // origin for all, rather than one pushed down by those before it.
+  const origins = await page.locator('.konsol-kluster, .konsol-dot').evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const box = node.getBoundingClientRect();
+      const shift = new DOMMatrix(getComputedStyle(node).transform);
+      return [Math.round(box.x + box.width / 2 - shift.e), Math.round(box.y + box.height / 2 - shift.f)];
+    }),
+  );
+  assert.ok(origins.length > 1, JSON.stringify(origins));
+  for (const [x, y] of origins) {
+    assert.ok(Math.abs(x! - origins[0]![0]!) <= 1 && Math.abs(y! - origins[0]![1]!) <= 1, JSON.stringify(origins));
+  }
   const colours = await page
     .locator('.konsol-kluster')
     .evaluateAll((nodes) => nodes.map((node) => getComputedStyle(node).backgroundColor));

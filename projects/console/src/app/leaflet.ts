@@ -14,7 +14,8 @@ export function statusIcon(status: string): Leaflet.DivIcon {
   const icon = L.divIcon({ className: '', iconSize: [14, 14], html: '' });
   icon.createIcon = () => {
     const dot = document.createElement('div');
-    dot.className = 'konsol-dot';
+    // The marker class gives it Leaflet's absolute position; without it each marker stacks below the last.
+    dot.className = 'leaflet-marker-icon konsol-dot';
     dot.style.background = STATUS_COLOURS[status] ?? '#1b6e3a';
     dot.style.marginLeft = '-7px';
     dot.style.marginTop = '-7px';
@@ -32,7 +33,7 @@ export function clusterIcon(count: number): Leaflet.DivIcon {
   const icon = L.divIcon({ className: '', iconSize: [size, size], html: '' });
   icon.createIcon = () => {
     const bubble = document.createElement('div');
-    bubble.className = 'konsol-kluster';
+    bubble.className = 'leaflet-marker-icon konsol-kluster';
     bubble.textContent = count.toLocaleString('id-ID');
     Object.assign(bubble.style, {
       width: `${size}px`,
