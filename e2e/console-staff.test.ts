@@ -156,5 +156,13 @@ test('the map counts every report of the filter in its bubbles and shows the coa
   await page.locator('.konsol-kluster').first().click();
   await page.waitForLoadState('networkidle');
   await page.getByText('40 laporan di peta.').waitFor();
+
+  // A report's own map keeps its land with no tile server too.
+  await page.getByRole('link', { name: 'Kotak Masuk' }).click();
+  await page.locator('table tr.baris').first().getByRole('link').click();
+  await page.getByRole('heading', { name: /^Laporan OPT-/ }).waitFor();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.leaflet-pantai-pane path')].some((path) => path.getBoundingClientRect().width > 50),
+  );
   await page.context().close();
 });

@@ -19,7 +19,7 @@ import type * as Leaflet from 'leaflet';
 import { ApiError, ApiService, pdfAddress, photoAddress } from '../../app/api.service';
 import { focusHeading } from '../../app/focus';
 import { InboxPlaceService } from '../../app/inbox-place.service';
-import { L, addTiles, indonesianMap, statusIcon } from '../../app/leaflet';
+import { L, addCoastlines, addTiles, indonesianMap, statusIcon } from '../../app/leaflet';
 import type { LaporanDetail, LaporanGanda } from '../../app/models';
 import { SessionService } from '../../app/session.service';
 import { FotoDialog, type FotoData } from './foto.dialog';
@@ -355,6 +355,7 @@ export class LaporanPage implements OnDestroy {
     if (!ok) return;
     if (!this.map) {
       this.map = indonesianMap(box, { scrollWheelZoom: false });
+      void addCoastlines(this.map);
       const peta = this.session.petugas()?.peta;
       addTiles(this.map, peta?.ubin ?? '', peta?.atribusi ?? '');
     }
