@@ -64,6 +64,9 @@ test('a report sent through the app shows in the open inbox as "1 laporan baru",
   await page.locator('table tr.baris').first().waitFor();
   const before = await page.locator('table tr.baris').count();
   assert.equal((await streamOpen).status(), 200);
+  const exportCount = page.locator('.jumlah-unduh');
+  await page.getByText(/^Unduh \d+ laporan$/).waitFor();
+  const counted = Number((await exportCount.textContent())!.match(/\d+/)![0]);
 
   const number = await sendReport();
   await page.getByText('1 laporan baru').waitFor({ timeout: 5000 });
@@ -74,6 +77,8 @@ test('a report sent through the app shows in the open inbox as "1 laporan baru",
   await page.getByRole('button', { name: 'Tampilkan' }).click();
   await page.getByRole('link', { name: number }).waitFor();
   assert.equal(await page.getByText('laporan baru').count(), 0);
+  // The export's count follows the reloaded page, not the one the inbox opened with.
+  assert.equal(squash(await exportCount.textContent()), `Unduh ${counted + 1} laporan`);
   const shown = await page.evaluate(() => (window as unknown as { shown: string[] }).shown);
   assert.deepEqual(shown.map(squash), [`Laporan baru: ${number} · KALIMANTAN BARAT`]);
   await context.close();

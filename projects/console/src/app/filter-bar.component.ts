@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule, FormControl, FormGroup } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -272,6 +272,8 @@ export class FilterBarComponent {
     const total = this.total();
     return total === undefined ? '' : `Unduh ${grouped(total)} laporan`;
   });
+  /** The filter's total as the page has just read it, newer than the bar's own count. */
+  readonly jumlah = input<number>();
   private asked = 0;
 
   constructor() {
@@ -294,6 +296,13 @@ export class FilterBarComponent {
         },
         () => undefined,
       );
+    });
+    // New reports shown or a bulk change done: the page reads the total again, and the bar follows it.
+    effect(() => {
+      const known = this.jumlah();
+      if (known === undefined) return;
+      ++this.asked;
+      this.total.set(known);
     });
     // Only the assignee filter needs it; the rest of the bar works without.
     this.api.petugas().then(

@@ -38,7 +38,7 @@ const grouped = (n: number) => n.toLocaleString('id-ID');
       <h1 tabindex="-1">Kotak Masuk</h1>
       <!-- right after the heading, where focus lands: the filters come before the table -->
       <a class="konsol-lompat" href="#isi" (click)="skip($event)">Langsung ke tabel laporan</a>
-      <app-filter-bar />
+      <app-filter-bar [jumlah]="loading() || error() ? undefined : page().jumlah" />
       <div class="baru" aria-live="polite">
         @if (newReports.count() > 0) {
           <span>{{ newReports.count() }} laporan baru</span>
