@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { seriousFindings } from './support/axe';
 import { squash } from './support/browser';
 import { serviceAndBrowser } from './support/service';
@@ -43,6 +43,10 @@ async function answered(page: Page, want: Record<string, string | null>): Promis
 
 const query = (page: Page) => new URL(page.url()).searchParams;
 
+/** Whether a field shows all it holds, with nothing scrolled out of sight. */
+const shownWhole = (field: Locator) =>
+  field.evaluate((input: HTMLInputElement) => input.scrollWidth <= input.clientWidth);
+
 test('typed dates are read day first, either end filters alone, and an unreadable one says so', async () => {
   const page = await staffDesk(suite.browser);
   const from = page.getByPlaceholder('Dari');
@@ -51,11 +55,13 @@ test('typed dates are read day first, either end filters alone, and an unreadabl
   await from.fill('01/12/2026');
   await Promise.all([answered(page, { dari: '2026-12-01', sampai: null }), from.press('Tab')]);
   for (const day of await dates(page)) assert.ok(day >= '2026-12-01', day);
+  assert.ok(await shownWhole(from), 'the typed start date is cut in its field');
 
   await from.fill('');
   await to.fill('01/12/2026');
   await Promise.all([answered(page, { dari: null, sampai: '2026-12-01' }), to.press('Tab')]);
   for (const day of await dates(page)) assert.ok(day <= '2026-12-01', day);
+  assert.ok(await shownWhole(to), 'the typed end date is cut in its field');
 
   const cases = [
     ['31/02/2026', 'Tanggal awal tidak valid. Tulis hh/bb/tttt, misalnya 01/12/2026.'],

@@ -163,8 +163,9 @@ const grouped = (n: number) => n.toLocaleString('id-ID');
     mat-form-field {
       width: 180px;
     }
+    /* wide enough for two typed dates whole, all four digits of each year */
     .tanggal {
-      width: 240px;
+      width: 270px;
     }
     /* narrower than Material's, so that the row holds a longer "Filter lain (2)" too */
     .lain-toggle,
