@@ -12,8 +12,8 @@ const suite = serviceAndBrowser({
   SORVEL_ADMIN_PASSWORD: ADMIN.password,
 });
 
-async function desk(): Promise<Page> {
-  const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'id-ID' });
+async function desk(width = 1280): Promise<Page> {
+  const context = await suite.browser.newContext({ viewport: { width, height: 800 }, locale: 'id-ID' });
   await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
   return context.newPage();
 }
@@ -134,4 +134,17 @@ test('an admin gives a new staff member Kalimantan Barat in Pengguna, and that i
   await admin.getByText('Belum ada aktivitas yang cocok.').waitFor();
   await admin.context().close();
   await staff.context().close();
+});
+
+test("an admin's longer menu keeps the header on one line at 1024 and 1280 px, with Keluar in sight", async () => {
+  for (const width of [1024, 1280]) {
+    const page = await desk(width);
+    await login(page, ADMIN);
+    await page.getByRole('link', { name: 'Token API' }).waitFor();
+    const bar = await page.locator('header.bar').boundingBox();
+    const out = await page.getByRole('button', { name: 'Keluar' }).boundingBox();
+    assert.equal(bar?.height, 56, `${width}`);
+    assert.ok(out && out.x + out.width <= width, `${width}: Keluar at ${JSON.stringify(out)}`);
+    await page.context().close();
+  }
 });

@@ -12,7 +12,7 @@ import { SessionService } from '../../app/session.service';
   template: `
     <a class="konsol-lompat" href="#isi" (click)="skip($event)">Langsung ke isi</a>
     <header class="bar">
-      <span class="merek">OPT Sorvel · Konsol Petugas</span>
+      <span class="merek">OPT Sorvel<span class="lengkap"> · Konsol Petugas</span></span>
       <nav aria-label="Tampilan">
         @for (view of views; track view.path) {
           <a
@@ -74,6 +74,18 @@ import { SessionService } from '../../app/session.service';
       min-width: 0;
       overflow: hidden;
       text-overflow: ellipsis;
+    }
+    /* an admin's six views and the way out still fit on one line at 1024 px */
+    @media (max-width: 1279px) {
+      .bar {
+        gap: 16px;
+      }
+      .lengkap {
+        display: none;
+      }
+      nav a {
+        padding: 8px 10px;
+      }
     }
     @media print {
       .bar {
