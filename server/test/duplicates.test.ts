@@ -189,22 +189,24 @@ test('duplicates: confirming rejects the repeat with a history entry and keeps t
   const repeat = await send();
   const staff = await staffUser(app, 'petugas', [ACEH]);
   const as = reader(app, staff.token);
+  const link = (of: Detail, id: string) => of.ganda.find((l) => l.id === id);
+
+  // The "Mungkin ganda" list and its total follow the decisions, though a dismissal changes no report.
+  assert.deepEqual(await as.undecided(), { ids: [repeat, kept, different].sort(), jumlah: 3 });
+  expectStatus(await as.decide(different, repeat, 'bukan'), 200);
+  assert.equal(link(await as.detail(repeat), different)?.keputusan, 'bukan');
+  assert.deepEqual(await as.undecided(), { ids: [repeat, kept].sort(), jumlah: 2 });
 
   const confirmed = await as.decide(repeat, kept, 'ganda');
   expectStatus(confirmed, 200);
   const detail = json<Detail>(confirmed);
   assert.equal(detail.status, 'Ditolak');
   assert.deepEqual(detail.riwayat.at(-1), { ...detail.riwayat.at(-1), status: 'Ditolak', catatan: 'Laporan ganda' });
-  const link = (of: Detail, id: string) => of.ganda.find((l) => l.id === id);
   assert.deepEqual([link(detail, kept)?.keputusan, link(detail, kept)?.ganda_dari], ['ganda', true]);
   const keptDetail = await as.detail(kept);
   assert.equal(keptDetail.status, 'Baru', 'the kept report stays as it was');
   assert.deepEqual([link(keptDetail, repeat)?.keputusan, link(keptDetail, repeat)?.ganda_dari], ['ganda', false]);
 
-  // The "Mungkin ganda" list and its total follow the decisions, though a dismissal changes no report.
-  assert.deepEqual(await as.undecided(), { ids: [repeat, different].sort(), jumlah: 2 });
-  expectStatus(await as.decide(different, repeat, 'bukan'), 200);
-  assert.equal(link(await as.detail(repeat), different)?.keputusan, 'bukan');
   assert.deepEqual(await as.flagged([repeat, kept, different]), [], 'no pair is open any more');
   assert.deepEqual(await as.undecided(), { ids: [], jumlah: 0 });
 
@@ -212,6 +214,61 @@ test('duplicates: confirming rejects the repeat with a history entry and keeps t
   expectStatus(await as.decide(kept, repeat, 'bukan'), 409);
   expectStatus(await as.decide(kept, different, 'ganda'), 404);
   assert.equal((await as.detail(kept)).riwayat.length, 0);
+});
+
+test('duplicates: a confirmed repeat settles its other open pairs, which stay on both pages and take no decision', async (t) => {
+  const app = await build(t);
+  const { here, there, earlier, send } = await aceh(app);
+  const kept = await earlier(here, '0.2', 1);
+  const other = await earlier(there, '0.2005', 1);
+  const repeat = await send();
+  // Stored after the repeat's arrival, so paired by hand: `other` also with a report the repeat is not
+  // paired with, and the repeat with one that has no other pair.
+  const third = await earlier(there, '0.2009', 2);
+  await app.db.kysely
+    .insertInto('pengaduan_ganda')
+    .values({ pengaduan_id: other, lain_id: third, desa_sama: 1, jarak_m: 44, created_at: stamp() })
+    .execute();
+  const alone = await earlier(there, '0.2003', 1);
+  await app.db.kysely
+    .insertInto('pengaduan_ganda')
+    .values({ pengaduan_id: repeat, lain_id: alone, desa_sama: 0, jarak_m: 33, created_at: stamp() })
+    .execute();
+  const as = reader(app, (await staffUser(app, 'petugas', [ACEH])).token);
+  const all = [repeat, kept, other, third, alone];
+  assert.deepEqual(await as.flagged(all), all);
+
+  expectStatus(await as.decide(repeat, kept, 'ganda'), 200);
+  // `alone` had no pair but the repeat's; `other` still has one with `third`.
+  assert.deepEqual(await as.flagged(all), [other, third]);
+  assert.deepEqual(await as.undecided(), { ids: [other, third].sort(), jumlah: 2 });
+  const outcome = async (from: string, to: string) => {
+    const link = (await as.detail(from)).ganda.find((l) => l.id === to);
+    return [link?.keputusan, link?.ganda_dari];
+  };
+  assert.deepEqual(
+    [await outcome(repeat, other), await outcome(other, repeat), await outcome(alone, repeat)],
+    [
+      ['selesai', true],
+      ['selesai', false],
+      ['selesai', false],
+    ],
+  );
+  assert.deepEqual(await outcome(other, third), [null, null], 'a pair without the repeat stays open');
+  for (const [id, lain, keputusan] of [
+    [other, repeat, 'ganda'],
+    [repeat, other, 'bukan'],
+    [alone, repeat, 'bukan'],
+  ]) {
+    expectStatus(await as.decide(id!, lain!, keputusan!), 409);
+  }
+  assert.equal((await as.detail(other)).status, 'Baru');
+
+  // A report arriving later is paired with the repeat as settled, and the repeat stays unflagged.
+  const later = await send();
+  assert.deepEqual(await outcome(later, repeat), ['selesai', false]);
+  assert.deepEqual(await outcome(later, kept), [null, null]);
+  assert.deepEqual(await as.flagged([repeat, later]), [later]);
 });
 
 test('duplicates: a petugas never sees or decides a pair with a report outside their provinces', async (t) => {

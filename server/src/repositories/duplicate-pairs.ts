@@ -12,6 +12,9 @@ const MOST_PAIRS = 10;
 
 const EARTH_METRES = 6_371_000;
 
+/** The outcome of a pair left undecided when one of its reports was confirmed a duplicate of a third. */
+export const SETTLED = 'selesai';
+
 /** Great-circle distance in metres. */
 export function metresBetween(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
   const rad = Math.PI / 180;
@@ -85,9 +88,28 @@ export async function flagDuplicates(trx: Kysely<Database>, report: ArrivedRepor
   pairs.sort((a, b) => (a.jarak_m ?? Infinity) - (b.jarak_m ?? Infinity));
   const kept = pairs.slice(0, MOST_PAIRS);
   if (kept.length === 0) return 0;
+  // An earlier report already confirmed a duplicate is rejected: a pair with it is settled at once.
+  const ids = kept.map((pair) => pair.lain_id);
+  const repeats = await trx
+    .selectFrom('pengaduan_ganda')
+    .select('ganda_id')
+    .where('keputusan', '=', 'ganda')
+    .where((eb) => eb.or([eb('pengaduan_id', 'in', ids), eb('lain_id', 'in', ids)]))
+    .where('ganda_id', 'in', ids)
+    .execute();
+  const settled = new Set(repeats.map((row) => row.ganda_id));
   await trx
     .insertInto('pengaduan_ganda')
-    .values(kept.map((pair) => ({ ...pair, pengaduan_id: report.id, created_at: report.created_at })))
+    .values(
+      kept.map((pair) => ({
+        ...pair,
+        pengaduan_id: report.id,
+        created_at: report.created_at,
+        ...(settled.has(pair.lain_id)
+          ? { keputusan: SETTLED, ganda_id: pair.lain_id, diputus_at: report.created_at }
+          : {}),
+      })),
+    )
     .execute();
   return kept.length;
 }

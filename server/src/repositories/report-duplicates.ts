@@ -3,12 +3,14 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { Database } from '../db/types.js';
 import { HttpError } from '../services/errors.js';
+import { SETTLED } from './duplicate-pairs.js';
 import { displayWib, stamp } from '../services/time.js';
 import { applyStatus } from './report-writes.js';
 
 export const DUPLICATE_NOTE = 'Laporan ganda';
 
 export type DuplicateDecision = 'ganda' | 'bukan';
+export type PairOutcome = DuplicateDecision | typeof SETTLED;
 
 /** One pair seen from one of its reports. */
 export interface DuplicateLink {
@@ -20,8 +22,8 @@ export interface DuplicateLink {
   desa_sama: boolean;
   jarak_m: number | null;
   /** null while it is only "Mungkin ganda". */
-  keputusan: DuplicateDecision | null;
-  /** On `ganda`: true when this report is the duplicate and the other one is kept. */
+  keputusan: PairOutcome | null;
+  /** On `ganda` and `selesai`: true when this report is the confirmed duplicate. */
   ganda_dari: boolean | null;
 }
 
@@ -63,10 +65,13 @@ export async function duplicateLinks(
     kelurahan: row.kelurahan,
     desa_sama: row.desa_sama === 1,
     jarak_m: row.jarak_m,
-    keputusan: row.keputusan === 'ganda' || row.keputusan === 'bukan' ? row.keputusan : null,
-    ganda_dari: row.keputusan === 'ganda' ? row.ganda_id === id : null,
+    keputusan: outcome(row.keputusan),
+    ganda_dari: row.keputusan === 'ganda' || row.keputusan === SETTLED ? row.ganda_id === id : null,
   }));
 }
+
+const outcome = (keputusan: string | null): PairOutcome | null =>
+  keputusan === 'ganda' || keputusan === 'bukan' || keputusan === SETTLED ? keputusan : null;
 
 export interface DuplicateChoice {
   /** The report the choice is made on. */
@@ -81,6 +86,7 @@ export interface DuplicateChoice {
 /**
  * Settles a pair; false when the two reports are no pair. A confirmed duplicate is rejected with
  * the usual history entry; a pair once confirmed stays so, a dismissed one can still be confirmed.
+ * The duplicate's other undecided pairs are settled with it: a rejected repeat flags nothing more.
  */
 export async function decideDuplicate(db: Db, choice: DuplicateChoice): Promise<boolean> {
   return db.kysely.transaction().execute(async (trx) => {
@@ -97,17 +103,26 @@ export async function decideDuplicate(db: Db, choice: DuplicateChoice): Promise<
     const pair = await found.executeTakeFirst();
     if (!pair) return false;
     if (pair.keputusan === 'ganda') throw new HttpError(409, 'Pasangan laporan ini sudah ditandai ganda.');
+    if (pair.keputusan === SETTLED) {
+      throw new HttpError(409, 'Salah satu laporan pasangan ini sudah ditandai ganda dari laporan lain.');
+    }
+    const decided = { diputus_oleh: choice.penggunaId, diputus_at: stamp() };
     await trx
       .updateTable('pengaduan_ganda')
       .set({
         keputusan: choice.keputusan,
         ganda_id: choice.keputusan === 'ganda' ? choice.id : null,
-        diputus_oleh: choice.penggunaId,
-        diputus_at: stamp(),
+        ...decided,
       })
       .where('id', '=', pair.id)
       .execute();
     if (choice.keputusan === 'ganda') {
+      await trx
+        .updateTable('pengaduan_ganda')
+        .set({ keputusan: SETTLED, ganda_id: choice.id, ...decided })
+        .where('keputusan', 'is', null)
+        .where((eb) => eb.or([eb('pengaduan_id', '=', choice.id), eb('lain_id', '=', choice.id)]))
+        .execute();
       await applyStatus(trx, db.dialect, choice.id, {
         status: 'Ditolak',
         catatan: DUPLICATE_NOTE,

@@ -114,7 +114,7 @@ const DuplicateLink = Type.Object({
   kelurahan: Type.String(),
   desa_sama: Type.Boolean(),
   jarak_m: Nullable(Type.Integer()),
-  keputusan: Nullable(Type.Union([Type.Literal('ganda'), Type.Literal('bukan')])),
+  keputusan: Nullable(Type.Union([Type.Literal('ganda'), Type.Literal('bukan'), Type.Literal('selesai')])),
   ganda_dari: Nullable(Type.Boolean()),
 });
 

@@ -125,9 +125,9 @@ export interface LaporanGanda {
   kelurahan: string;
   desa_sama: boolean;
   jarak_m: number | null;
-  /** null while only "Mungkin ganda". */
-  keputusan: 'ganda' | 'bukan' | null;
-  /** On `ganda`: this report repeats the other, which is kept. */
+  /** null while only "Mungkin ganda"; `selesai` once one of the two was confirmed a duplicate of a third. */
+  keputusan: 'ganda' | 'bukan' | 'selesai' | null;
+  /** On `ganda`: this report repeats the other, which is kept; on `selesai`: this report is the one confirmed. */
   ganda_dari: boolean | null;
 }
 

@@ -109,6 +109,14 @@ import { UbahStatusDialog } from './ubah-status.dialog';
                             g.ganda_dari ? 'Laporan ini ganda dari ' + g.no_pengaduan + '.' : 'Ganda dari laporan ini.'
                           }}
                         </div>
+                      } @else if (g.keputusan === 'selesai') {
+                        <div>
+                          {{
+                            g.ganda_dari
+                              ? 'Tidak diputus: laporan ini sudah ditandai ganda dari laporan lain.'
+                              : 'Tidak diputus: ' + g.no_pengaduan + ' sudah ditandai ganda dari laporan lain.'
+                          }}
+                        </div>
                       } @else {
                         <div class="putusan">
                           @if (g.keputusan === 'bukan') {
