@@ -68,6 +68,11 @@ test('API tokens: an admin issues one, shown once and kept hashed; it reads the 
   ] as const) {
     assert.equal((await withToken(url, method)).statusCode, status, url);
   }
+  // XLSX is refused too, so the refusal names what a token may take.
+  assert.equal(
+    json<{ message: string }>(await withToken('konsol/ekspor.xlsx')).message,
+    'Token API hanya dapat mengambil ekspor CSV dan GeoJSON serta umpan laporan.',
+  );
 
   // Revoked, it opens nothing; a second revoke finds nothing to revoke.
   const revoke = () =>

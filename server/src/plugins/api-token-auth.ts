@@ -47,7 +47,7 @@ export const apiTokenAuthPlugin = fp(
       }
       if (!header?.startsWith(BEARER_API_TOKEN)) return app.authenticate(request, reply);
       if (!request.routeOptions.config?.apiToken) {
-        throw new HttpError(403, 'Token API hanya dapat mengambil ekspor dan umpan laporan.');
+        throw new HttpError(403, 'Token API hanya dapat mengambil ekspor CSV dan GeoJSON serta umpan laporan.');
       }
       const holder = await app.apiTokens.holder(header.slice('Bearer '.length));
       const pengguna = holder && (await app.accounts.byId(holder.dibuat_oleh));
