@@ -175,6 +175,33 @@ test('every control the keyboard reaches on the inbox and a report shows a focus
   await page.context().close();
 });
 
+test('long place names give way so that the status stays in sight at 1024 and 1280 px', async () => {
+  for (const width of [1024, 1280]) {
+    const page = await staffDesk(suite.browser, width);
+    // Names as long as the regions' own, and report numbers past five digits.
+    await page.route('**/api/v1/konsol/laporan?*', async (route) => {
+      const answer = (await (await route.fetch()).json()) as { laporan: Record<string, unknown>[] };
+      for (const row of answer.laporan) {
+        Object.assign(row, {
+          no_pengaduan: 'OPT-2026-1000045',
+          status: 'Ditindaklanjuti',
+          provinsi: 'KEPULAUAN BANGKA BELITUNG',
+          kota: 'KABUPATEN HULU SUNGAI TENGAH',
+          kecamatan: 'Pengambauhilirluar',
+          kelurahan: 'Ononamolobotsimanarayang',
+        });
+      }
+      await route.fulfill({ json: answer });
+    });
+    await page.getByRole('button', { name: 'Berikutnya ›' }).click();
+    await rows(page).first().filter({ hasText: 'KEPULAUAN BANGKA BELITUNG' }).waitFor();
+    const fit = await page.locator('.tabel').evaluate((box) => ({ shown: box.clientWidth, wide: box.scrollWidth }));
+    assert.ok(fit.wide <= fit.shown, `${width}: table ${fit.wide} px in ${fit.shown} px`);
+    if (shots) await page.screenshot({ path: `${shots}/konsol-nama-panjang-${width}.png` });
+    await page.context().close();
+  }
+});
+
 test('counts group thousands the Indonesian way in an English browser', async () => {
   const page = await staffDesk(suite.browser, 1280, 'en-US');
   const status = { Baru: 100045, Diverifikasi: 2500, Ditindaklanjuti: 0, Selesai: 999, Ditolak: 1000 };

@@ -117,23 +117,23 @@ const grouped = (n: number) => n.toLocaleString('id-ID');
           </ng-container>
           <ng-container matColumnDef="pelapor">
             <th mat-header-cell *matHeaderCellDef>Pelapor</th>
-            <td mat-cell *matCellDef="let r">{{ r.pelapor }}</td>
+            <td mat-cell *matCellDef="let r" class="tempat">{{ r.pelapor }}</td>
           </ng-container>
           <ng-container matColumnDef="provinsi">
             <th mat-header-cell *matHeaderCellDef>Provinsi</th>
-            <td mat-cell *matCellDef="let r">{{ r.provinsi }}</td>
+            <td mat-cell *matCellDef="let r" class="tempat">{{ r.provinsi }}</td>
           </ng-container>
           <ng-container matColumnDef="kota">
             <th mat-header-cell *matHeaderCellDef>Kota / Kab</th>
-            <td mat-cell *matCellDef="let r">{{ r.kota }}</td>
+            <td mat-cell *matCellDef="let r" class="tempat">{{ r.kota }}</td>
           </ng-container>
           <ng-container matColumnDef="kecamatan">
             <th mat-header-cell *matHeaderCellDef>Kecamatan</th>
-            <td mat-cell *matCellDef="let r">{{ r.kecamatan }}</td>
+            <td mat-cell *matCellDef="let r" class="tempat">{{ r.kecamatan }}</td>
           </ng-container>
           <ng-container matColumnDef="kelurahan">
             <th mat-header-cell *matHeaderCellDef>Kel / Desa</th>
-            <td mat-cell *matCellDef="let r">{{ r.kelurahan }}</td>
+            <td mat-cell *matCellDef="let r" class="tempat">{{ r.kelurahan }}</td>
           </ng-container>
           <ng-container matColumnDef="deskripsi">
             <th mat-header-cell *matHeaderCellDef>Deskripsi</th>
@@ -246,6 +246,10 @@ const grouped = (n: number) => n.toLocaleString('id-ID');
     }
     .nowrap {
       white-space: nowrap;
+    }
+    /* a long name breaks within its word rather than pushing the status out of sight */
+    .tempat {
+      overflow-wrap: anywhere;
     }
     .deskripsi {
       max-width: 200px;
