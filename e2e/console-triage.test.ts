@@ -100,6 +100,26 @@ test('three rows picked with a click and a shift-click get one status at once', 
   );
 });
 
+test('after a bulk change under a status filter, "Unduh N laporan" counts what the filter holds now', async () => {
+  const page = await desk(suite.browser);
+  await page.goto(`${suite.service.origin}/konsol/kotak-masuk?status=Baru`);
+  const rows = page.locator('table tr.baris');
+  await rows.first().waitFor();
+  const exportCount = page.locator('.jumlah-unduh');
+  await page.getByText(/^Unduh \d+ laporan$/).waitFor();
+  const counted = Number((await exportCount.textContent())!.match(/\d+/)![0]);
+  assert.ok(counted >= 2, 'the seed leaves reports in Baru');
+
+  await rows.nth(0).getByRole('checkbox').click();
+  await page.locator('.massal').getByRole('button', { name: 'Ubah Status' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('combobox', { name: 'Status baru' }).click();
+  await page.getByRole('option', { name: 'Diverifikasi', exact: true }).click();
+  await dialog.getByRole('button', { name: 'Simpan' }).click();
+  await page.getByText('1 laporan diubah.').waitFor();
+  await page.getByText(`Unduh ${counted - 1} laporan`, { exact: true }).waitFor({ timeout: 5000 });
+});
+
 test('a report sent twice from one village is "Mungkin ganda"; marking it rejects it and links it to the kept one', async () => {
   const farmer = await suite.service.createUser('Pak Ganda');
   const login = await fetch(`${suite.service.api}/login`, {
