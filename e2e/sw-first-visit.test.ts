@@ -34,15 +34,26 @@ test('on a first visit over 2G the first tap is answered before the worker fetch
   const page = await context.newPage();
   const byWorker = new Set<string>();
   const byPage = new Set<string>();
+  let tapped = false;
+  const byPageAfterTap = new Set<string>();
   context.on('request', (request) => {
-    (request.serviceWorker() ? byWorker : byPage).add(new URL(request.url()).pathname);
+    const path = new URL(request.url()).pathname;
+    (request.serviceWorker() ? byWorker : byPage).add(path);
+    if (tapped && !request.serviceWorker()) byPageAfterTap.add(path);
   });
   await page.goto(`${link.origin}/menu/main`);
   await page.locator('#boot').waitFor({ state: 'detached', timeout: 60_000 });
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
 
+  tapped = true;
   await page.locator('app-main a[data-tap="berita"]').click();
   await page.locator('app-berita-terkini ion-item').first().waitFor({ timeout: 60_000 });
+  // Taking over, the worker fetches its manifest and only what the tap asks for: on 2G an install of
+  // the files the page already has would hold the tap behind it.
+  assert.deepEqual(
+    [...byWorker].filter((path) => !byPageAfterTap.has(path) && !['/ngsw-worker.js', '/ngsw.json'].includes(path)),
+    [],
+  );
   // Up to the answer the worker fetched itself, the page's own document and what the page asked for:
   // nothing of the app the page has not used yet.
   const own = ['/ngsw-worker.js', '/ngsw.json', '/index.html'];

@@ -49,20 +49,24 @@ export class QuietLink {
 }
 
 interface WorkerManifest {
+  index: string;
   assetGroups: { installMode: 'prefetch' | 'lazy'; urls: string[] }[];
 }
 
 /**
- * The worker installs the start alone and keeps any other file when the app first asks for it. The
- * rest is asked for here, through the worker, one file at a time and only while the link is quiet,
- * so that a screen never opened still opens with no connection. Files the page loaded before the
- * worker took over come first: the browser's cache has them, and the next start needs them.
+ * The worker installs nothing by itself: on 2G its install would hold every request of the page
+ * that it has just taken over, the user's first tap among them. It keeps a file when the app first
+ * asks for it, and the rest is asked for here, through the worker, one file at a time and only while
+ * the link is quiet, so that a screen never opened still opens with no connection. The page itself
+ * and the files it loaded before the worker took over come first: the browser's cache has them,
+ * and the next start needs them.
  */
 async function keepTheRest(quiet: QuietLink): Promise<void> {
   await quiet.wait();
   const manifest = (await (await fetch('ngsw.json')).json()) as WorkerManifest;
   const lazy = manifest.assetGroups.filter((group) => group.installMode === 'lazy').flatMap((group) => group.urls);
   const loaded = new Set(performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+  loaded.add(manifest.index);
   for (const url of [...lazy.filter((url) => loaded.has(url)), ...lazy.filter((url) => !loaded.has(url))]) {
     if (await caches.match(url)) continue;
     if (!loaded.has(url)) await quiet.wait();
