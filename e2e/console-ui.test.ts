@@ -225,6 +225,26 @@ test('counts group thousands the Indonesian way in an English browser', async ()
   await page.context().close();
 });
 
+test('the summary tiles of a million reports stay within the page at 1024 px', async () => {
+  const page = await staffDesk(suite.browser, 1024);
+  const status = { Baru: 240010, Diverifikasi: 190008, Ditindaklanjuti: 190004, Selesai: 190014, Ditolak: 190009 };
+  await page.route('**/api/v1/konsol/ringkasan*', (route) =>
+    route.fulfill({
+      json: { status, minggu: ['2026-12-14'], provinsi: [{ id: '11', nama: 'ACEH', jumlah: [1000045] }] },
+    }),
+  );
+  await page.getByRole('link', { name: 'Ringkasan' }).click();
+  await page.locator('.angka .nilai').filter({ hasText: '1.000.045' }).waitFor();
+  const edge = await page
+    .locator('main')
+    .evaluate((main) => main.getBoundingClientRect().right - parseFloat(getComputedStyle(main).paddingRight));
+  const right = Math.max(
+    ...(await page.locator('.angka').evaluateAll((tiles) => tiles.map((tile) => tile.getBoundingClientRect().right))),
+  );
+  assert.ok(right <= edge, `tiles end at ${right} px, the page at ${edge} px`);
+  await page.context().close();
+});
+
 test("an export the service refuses shows the service's own words", async () => {
   const page = await staffDesk(suite.browser);
   const message = 'Ekspor terlalu besar untuk satu berkas. Persempit saringan.';

@@ -99,6 +99,18 @@ const PALETTE = ['#1b6e3a', '#1565c0', '#ef6c00', '#8e24aa', '#00897b', '#c62828
       font-size: 26px;
       font-weight: 700;
     }
+    /* six tiles of seven-digit counts side by side at 1024 px */
+    @media (max-width: 1199px) {
+      .kartu-kartu {
+        gap: 8px;
+      }
+      .angka {
+        padding: 10px 12px;
+      }
+      .nilai {
+        font-size: 22px;
+      }
+    }
     .grafik {
       display: grid;
       grid-template-columns: 1fr 2fr;
