@@ -72,6 +72,8 @@ export class ProvinceDownload {
     try {
       await inParallel(plan.missing, async (id) => {
         const villages = await firstValueFrom(this.api.getKelByKec(id));
+        // Counted once on the device: "done" must hold when the app is closed right after.
+        await this.cache.written(regionListKey('kelurahan', id));
         plan.bytes += entryBytes(villages) - VILLAGE_LIST_BYTES;
         onProgress({ done: ++done, total });
       });
@@ -87,7 +89,12 @@ export class ProvinceDownload {
     parent: Identifier,
     fetch: (id: Identifier) => Observable<Region[]>,
   ): Promise<Region[]> {
-    return (await this.cache.kept<Region[]>(regionListKey(path, parent))) ?? firstValueFrom(fetch(parent));
+    const key = regionListKey(path, parent);
+    const kept = await this.cache.kept<Region[]>(key);
+    if (kept) return kept;
+    const list = await firstValueFrom(fetch(parent));
+    await this.cache.written(key);
+    return list;
   }
 }
 

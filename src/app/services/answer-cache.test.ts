@@ -9,6 +9,8 @@ import { DeviceNetwork } from '../platform/network';
 import { fakeAlertController } from './alerts.testing';
 import { ApiService } from './api.service';
 import { AuthService } from './auth.service';
+import { regionListKey } from '../regions/region-keys';
+import { AnswerCache } from './answer-cache';
 import { DEVICE_CACHE } from './device-cache';
 
 const KOTA = [
@@ -153,6 +155,26 @@ describe('answers kept on the device', () => {
     vi.spyOn(setup.store, 'set').mockRejectedValue(new Error('disk full'));
     const fresh = await outcome(setup, setup.api.getProvinsi(), ok([{ id: 62, nama: 'Kalimantan Tengah' }]));
     expect(fresh).toEqual({ value: [{ id: 62, nama: 'Kalimantan Tengah' }], failed: false });
+  });
+
+  it('a region list is handed on while it is written, and counts as kept once written', async () => {
+    const setup = setUp();
+    let writeDone = () => undefined as void;
+    const write = new Promise<void>((resolve) => (writeDone = resolve));
+    const set = setup.store.set.bind(setup.store);
+    vi.spyOn(setup.store, 'set').mockImplementation((key, value) => write.then(() => set(key, value)));
+    const fresh = await outcome(setup, setup.api.getProvinsi(), ok([{ id: 61, nama: 'Kalimantan Barat' }]));
+    expect(fresh.value).toEqual([{ id: 61, nama: 'Kalimantan Barat' }]);
+
+    const cache = TestBed.inject(AnswerCache);
+    const key = regionListKey('prov');
+    let kept: boolean | undefined;
+    void cache.has(key).then((has) => (kept = has));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(kept).toBeUndefined();
+    writeDone();
+    await vi.waitFor(() => expect(kept).toBe(true));
+    expect(await cache.kept(key)).toEqual([{ id: 61, nama: 'Kalimantan Barat' }]);
   });
 
   it('kept keys stay inside their folder whatever the ids hold', async () => {

@@ -226,7 +226,8 @@ export class ApiService {
     const request = this.get<Region[]>(parent === undefined ? path : `${path}/${segment(parent)}`, {
       notFound: 'Data is not found',
     });
-    return this.cache.keep(regionListKey(path, parent), request);
+    // The form waits for its lists; what asks whether one is kept asks the cache, which waits for the write.
+    return this.cache.keep(regionListKey(path, parent), request, [], { writeFirst: false });
   }
 
   /** Where the logged-in account keeps an answer of its own; nothing is kept without an account. */
